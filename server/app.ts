@@ -1,0 +1,102 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { loadConfig, type Config } from './config.ts'
+import { migrate, openDb, type Db } from './db/index.ts'
+import { registerEmptyBodyParser, registerErrorHandlers } from './http/errors.ts'
+import { registerSecurityHeaders } from './http/headers.ts'
+import { serializers } from './http/logging.ts'
+import { routes } from './routes/index.ts'
+import { seedIfEmpty } from './seed/index.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    config: Config
+  }
+}
+
+export interface BuildOptions {
+  /** Settings over those of the environment. */
+  config?: Partial<Config>
+  /** An open database to use instead of the one in DATA_DIR (left open on close). */
+  db?: Db
+  /** false, or pino options (level, stream, ...); serializers that hide query strings are always added. */
+  logger?: false | Record<string, unknown>
+  /** Fill an empty database with the demo data (default true). */
+  seed?: boolean
+  /** Serve the built app from STATIC_DIR when it exists (default true). */
+  serveStatic?: boolean
+}
+
+/** Origins that may call with cookies: an exact allowlist; no wildcard, never "null". */
+export function corsOrigin(allowed: string[]) {
+  const set = new Set(allowed.filter((o) => o !== 'null' && o !== '*'))
+  return (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) => {
+    cb(null, origin !== undefined && set.has(origin))
+  }
+}
+
+export function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === false) return false
+  return { level: 'info', ...(logger ?? {}), serializers }
+}
+
+export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: Config = { ...loadConfig(), ...opts.config }
+  if (!config.uploadDir && config.dataDir !== ':memory:') config.uploadDir = join(config.dataDir, 'uploads')
+
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    trustProxy: false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 200 },
+  })
+
+  const ownDb = !opts.db
+  const db = opts.db ?? openDb(config.dataDir)
+  try {
+    migrate(db)
+    if (opts.seed !== false) seedIfEmpty(db)
+  } catch (err) {
+    if (ownDb) db.close()
+    throw err
+  }
+  app.decorate('db', db)
+  app.decorate('config', config)
+  if (ownDb) app.addHook('onClose', async () => db.close())
+
+  registerErrorHandlers(app)
+  registerEmptyBodyParser(app)
+  registerSecurityHeaders(app)
+
+  await app.register(cors, {
+    origin: corsOrigin(config.appOrigins),
+    credentials: true,
+    methods: ['GET', 'POST'],
+  })
+  // Generous for everyone; sign-in and code sending set their own stricter limits per route.
+  await app.register(rateLimit, { global: true, max: 1200, timeWindow: '1 minute' })
+
+  for (const route of routes) await app.register(route)
+
+  if (opts.serveStatic !== false && existsSync(join(config.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        if (/[\\/]assets[\\/]/.test(filePath)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.setHeader('Cache-Control', 'no-cache')
+      },
+    })
+  } else if (opts.serveStatic !== false) {
+    app.get('/', async (_req, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npx vite build" and restart.'),
+    )
+  }
+
+  return app
+}

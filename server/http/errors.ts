@@ -1,0 +1,38 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { pathOnly } from './logging.ts'
+
+/** Every failure answers with a JSON `{ error }`; only real faults are 5xx, and they say nothing about internals. */
+export function registerErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.validation) {
+      return reply.code(400).send({ error: err.message })
+    }
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    if (status >= 500) {
+      request.log.error({ err, path: pathOnly(request.url) }, 'request failed')
+      return reply.code(status).send({ error: 'internal server error' })
+    }
+    return reply.code(status).send({ error: err.message })
+  })
+
+  // The default handler logs the full URL; this one keeps the query out of the logs.
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.code(404).send({ error: 'not found' })
+  })
+}
+
+/** Parameters travel in the query string only: an empty form body is fine, anything in it is refused. */
+export function registerEmptyBodyParser(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_request, body, done) => {
+      if (typeof body === 'string' && body.trim() !== '') {
+        const err = new Error('parameters belong in the query string; the body must be empty') as FastifyError
+        err.statusCode = 400
+        return done(err, undefined)
+      }
+      done(null, undefined)
+    },
+  )
+}

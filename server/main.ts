@@ -1,0 +1,33 @@
+import { build } from './app.ts'
+import { loadConfig } from './config.ts'
+import { buildUpload } from './upload/app.ts'
+
+const config = loadConfig()
+const app = await build({ config })
+const upload = await buildUpload({ config: app.config })
+
+if (config.adminTokenGenerated) {
+  // Printed once so that the demo's operator can use the admin routes; never logged.
+  process.stdout.write(`ADMIN_TOKEN for this run: ${config.adminToken}\n`)
+}
+
+await app.listen({ port: config.port, host: config.host })
+await upload.listen({ port: config.uploadPort, host: config.host })
+
+let closing = false
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return
+  closing = true
+  app.log.info({ signal }, 'shutting down')
+  const timer = setTimeout(() => process.exit(1), 10_000)
+  timer.unref()
+  try {
+    await Promise.all([upload.close(), app.close()])
+    process.exit(0)
+  } catch (err) {
+    app.log.error({ err }, 'shutdown failed')
+    process.exit(1)
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))

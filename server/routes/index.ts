@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify'
+import cities from './cities.ts'
+import comment from './comment.ts'
+import geo from './geo.ts'
+import home from './home.ts'
+import media from './media.ts'
+import store from './store.ts'
+import table from './table.ts'
+
+export type RoutePlugin = (app: FastifyInstance) => Promise<void>
+
+/** Every route plugin of the API server, registered in this order. Add a resource with one line. */
+export const routes: RoutePlugin[] = [
+  cities,
+  home,
+  store,
+  table,
+  comment,
+  geo,
+  media,
+]
