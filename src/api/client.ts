@@ -1,0 +1,149 @@
+// The one configured HTTP client of the operator API. Every parameter travels
+// in the query string, POST included (its body stays empty), and a reply only
+// counts when it is a JSON object.
+
+import ky, { type KyInstance } from 'ky'
+import { debugLog, redact } from '@/util/log'
+import { settings } from './settings'
+
+export type Method = 'get' | 'post'
+
+export type ApiErrorKind = 'network' | 'timeout' | 'http' | 'not-json' | 'not-object'
+
+/** The failure branch of a request. Holds only redacted text, so it is safe to log. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError'
+  constructor(
+    readonly kind: ApiErrorKind,
+    /** Method and redacted path, e.g. "POST dinexa/user/namelogin?usertel=…&password=[redacted]". */
+    readonly request: string,
+    message: string,
+    /** HTTP status, when a response arrived. */
+    readonly status?: number,
+  ) {
+    super(message)
+  }
+}
+
+export function isApiError(error: unknown): error is ApiError {
+  return error instanceof ApiError
+}
+
+/**
+ * Writes the parameters into a query. Numbers in plain decimal, flags as
+ * "true"/"false", lists and records as their JSON text, texts unchanged
+ * ("" is sent as an empty value). A parameter that is undefined or null, or
+ * a number that is not finite, is left out entirely.
+ */
+export function encodeParams(params: object | undefined): URLSearchParams {
+  const query = new URLSearchParams()
+  if (!params) return query
+  for (const [name, value] of Object.entries(params)) {
+    const text = paramText(value)
+    if (text !== undefined) query.append(name, text)
+  }
+  return query
+}
+
+function paramText(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value
+    case 'number':
+      return Number.isFinite(value) ? decimal(value) : undefined
+    case 'boolean':
+      return value ? 'true' : 'false'
+    case 'bigint':
+      return value.toString()
+    case 'object':
+      return value === null ? undefined : JSON.stringify(value)
+    default:
+      return undefined
+  }
+}
+
+function decimal(n: number): string {
+  const text = String(n)
+  if (!/e/i.test(text)) return text
+  return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
+}
+
+export interface ClientOptions {
+  baseUrl: string
+  timeout: number
+}
+
+export interface ApiClient {
+  readonly http: KyInstance
+  request<T extends object = Record<string, unknown>>(method: Method, path: string, params?: object): Promise<T>
+}
+
+export function createApiClient(options: ClientOptions): ApiClient {
+  const http = ky.create({
+    prefixUrl: options.baseUrl,
+    timeout: options.timeout,
+    retry: 0,
+    credentials: 'include',
+    throwHttpErrors: false,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  })
+
+  async function request<T extends object>(method: Method, path: string, params?: object): Promise<T> {
+    const query = encodeParams(params)
+    const text = query.toString()
+    const shown = `${method.toUpperCase()} ${String(redact(text ? `${path}?${text}` : path))}`
+    try {
+      let response: Response
+      try {
+        response = await http(path, { method, searchParams: query })
+      } catch (error) {
+        const timedOut = error instanceof Error && error.name === 'TimeoutError'
+        throw new ApiError(
+          timedOut ? 'timeout' : 'network',
+          shown,
+          timedOut ? `no reply within ${options.timeout} ms` : 'transfer failed',
+        )
+      }
+      if (!response.ok) {
+        throw new ApiError('http', shown, `HTTP ${response.status}`, response.status)
+      }
+      let body: unknown
+      try {
+        body = JSON.parse(await response.text())
+      } catch {
+        throw new ApiError('not-json', shown, 'reply is not JSON', response.status)
+      }
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new ApiError('not-object', shown, 'reply is not a JSON object', response.status)
+      }
+      return body as T
+    } catch (error) {
+      const failure = isApiError(error) ? error : new ApiError('network', shown, 'transfer failed')
+      debugLog('api', failure, { request: failure.request, status: failure.status })
+      throw failure
+    }
+  }
+
+  return { http, request }
+}
+
+let client = createApiClient({ baseUrl: settings.baseUrl, timeout: settings.timeout })
+
+/** Points the shared client elsewhere (development tools and tests). */
+export function configureApiClient(overrides: Partial<ClientOptions>): ApiClient {
+  client = createApiClient({ baseUrl: settings.baseUrl, timeout: settings.timeout, ...overrides })
+  return client
+}
+
+export function apiClient(): ApiClient {
+  return client
+}
+
+/** Sends one request through the shared client; rejects with an ApiError on any failure. */
+export function request<T extends object = Record<string, unknown>>(
+  method: Method,
+  path: string,
+  params?: object,
+): Promise<T> {
+  return client.request<T>(method, path, params)
+}

@@ -1,0 +1,12 @@
+// Every local-storage key the app uses, in one place.
+
+export const STORAGE_KEYS = {
+  buyCart: 'buyCart',
+  userId: 'user_id',
+  userInfo: 'userInfo',
+  placeHistory: 'placeHistory',
+  /** A "buyCart" text that could not be read, set aside with the time it was found. */
+  buyCartCorrupt: 'buyCart.corrupt',
+} as const
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
