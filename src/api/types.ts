@@ -538,6 +538,7 @@ export type UserUpdateuserParams = { userid: Id } & (
   | { username: string }
   | { cardid: string }
   | { usertel: string }
+  | { usercode: string }
 )
 export interface UserSelfcollectParams { latlog: LatLog; userid: Id }
 
