@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { DevOAuthProvider, HttpOAuthVerifier, type OAuthVerifier } from './oauth.ts'
+import { DevOutbox, SmsCodes, type SmsSender } from './sms.ts'
+
+export interface AccountsContext {
+  codes: SmsCodes
+  /** Development mode only: the messages "sent". */
+  outbox?: DevOutbox
+  /** Development mode only: the test OAuth provider. */
+  devOAuth?: DevOAuthProvider
+  /** Who confirms WeChat credentials; none outside development mode unless OAUTH_USERINFO_URL is set. */
+  oauth?: OAuthVerifier
+}
+
+// One context per database, shared by the route plugins of one app.
+const contexts = new WeakMap<Db, AccountsContext>()
+
+export function accounts(app: FastifyInstance): AccountsContext {
+  let ctx = contexts.get(app.db)
+  if (ctx) return ctx
+  if (app.config.devMode) {
+    const outbox = new DevOutbox()
+    const devOAuth = new DevOAuthProvider()
+    ctx = { codes: new SmsCodes(app.db, outbox), outbox, devOAuth, oauth: devOAuth }
+  } else {
+    let warned = false
+    const noGateway: SmsSender = {
+      send() {
+        if (!warned) app.log.warn('no SMS gateway is configured: codes are not delivered')
+        warned = true
+      },
+    }
+    const url = process.env.OAUTH_USERINFO_URL
+    ctx = { codes: new SmsCodes(app.db, noGateway), oauth: url ? new HttpOAuthVerifier(url) : undefined }
+  }
+  contexts.set(app.db, ctx)
+  return ctx
+}

@@ -1,0 +1,69 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
+import { deleteExpiredSessions, insertSession, sessionUser } from '../db/sessions.ts'
+
+export const SESSION_COOKIE = 'fornelo_sid'
+export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
+
+/** An error that the server's error handler answers with its status and `{ error }`. */
+export function httpError(statusCode: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode })
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+function cookieToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie
+  if (!header) return undefined
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=')
+    if (eq !== -1 && part.slice(0, eq).trim() === SESSION_COOKIE) {
+      const value = part.slice(eq + 1).trim()
+      return /^[\w-]{20,100}$/.test(value) ? value : undefined
+    }
+  }
+  return undefined
+}
+
+/** Opens a session for the user and sets its cookie on the reply. */
+export function startSession(db: Db, request: FastifyRequest, reply: FastifyReply, userId: number): void {
+  const now = Date.now()
+  const token = randomBytes(32).toString('base64url')
+  deleteExpiredSessions(db, now)
+  insertSession(db, tokenHash(token), userId, now, now + SESSION_TTL_MS)
+  const attributes = [
+    `${SESSION_COOKIE}=${token}`,
+    'Path=/',
+    `Max-Age=${Math.floor(SESSION_TTL_MS / 1000)}`,
+    'HttpOnly',
+    'SameSite=Lax',
+  ]
+  if (request.protocol === 'https') attributes.push('Secure')
+  reply.header('set-cookie', attributes.join('; '))
+}
+
+/** The signed-in user of the request, if its cookie names a live session. */
+export function sessionUserId(db: Db, request: FastifyRequest): number | undefined {
+  const token = cookieToken(request)
+  return token === undefined ? undefined : sessionUser(db, tokenHash(token), Date.now())
+}
+
+/** The session's user; 401 without a session. */
+export function requireSession(db: Db, request: FastifyRequest): number {
+  const userId = sessionUserId(db, request)
+  if (userId === undefined) throw httpError(401, 'sign-in required')
+  return userId
+}
+
+/**
+ * The `userid` a request names must be the session's own user: the parameter
+ * stays on the wire, but the session decides who is asking.
+ */
+export function requireOwnUser(db: Db, request: FastifyRequest, userid: number | string): number {
+  const userId = requireSession(db, request)
+  if (String(userid) !== String(userId)) throw httpError(403, 'not your account')
+  return userId
+}

@@ -1,0 +1,52 @@
+/** Service modes: 1 eating in, 2 collecting at the shop, 3 delivery. */
+export type Mode = 1 | 2 | 3
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Booking day of a date text "Y-M-D" (leading zeros optional): 1 for today up
+ * to 7 for six days ahead, by the server's calendar; null for anything else.
+ */
+export function bookingDay(text: string, now: Date = new Date()): number | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(y, mo - 1, d)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  // Rounding absorbs the hour that a daylight-saving change adds or removes.
+  const day = Math.round((date.getTime() - today.getTime()) / DAY_MS) + 1
+  return day >= 1 && day <= 7 ? day : null
+}
+
+/** A price factor such as 0.85 as an exact count of ten-thousandths. */
+export function factorE4(factor: number | undefined): number {
+  if (factor === undefined || !Number.isFinite(factor) || factor <= 0 || factor > 1) return 10000
+  return Math.round(factor * 10000)
+}
+
+export interface Charges {
+  goodsCents: number
+  factorE4: number
+  canjuCents: number
+  peisongCents: number
+  amountCents: number
+}
+
+/**
+ * What the guest pays, in cents: eating in pays the goods times the booking
+ * day's factor (rounded half up to the cent); collecting adds the packing fee,
+ * delivery the packing and the delivery fee.
+ */
+export function charges(mode: Mode, goodsCents: number, shop: { canjuCents: number; peisongCents: number }, dayFactorE4 = 10000): Charges {
+  if (mode === 1) {
+    const amountCents = Math.floor((goodsCents * dayFactorE4 + 5000) / 10000)
+    return { goodsCents, factorE4: dayFactorE4, canjuCents: 0, peisongCents: 0, amountCents }
+  }
+  const canjuCents = shop.canjuCents
+  const peisongCents = mode === 3 ? shop.peisongCents : 0
+  return { goodsCents, factorE4: 10000, canjuCents, peisongCents, amountCents: goodsCents + canjuCents + peisongCents }
+}
+
+/** Cents as the plain yuan number the app shows (3188 → 31.88, 2550 → 25.5). */
+export const yuan = (cents: number): number => cents / 100
