@@ -1,0 +1,38 @@
+import type { PlaceRecord } from '@/api/types'
+import { getStore, removeStore, setStore } from '@/state/storage'
+import { STORAGE_KEYS } from '@/state/keys'
+import { debugLog } from '@/util/log'
+
+// A history text that is not a JSON list is kept here instead of being overwritten.
+const CORRUPT_KEY = `${STORAGE_KEYS.placeHistory}.corrupt`
+
+/** The stored history, oldest first; null when nothing usable is stored. */
+export function readPlaceHistory(): PlaceRecord[] | null {
+  const text = getStore(STORAGE_KEYS.placeHistory)
+  if (!text) return null
+  try {
+    const list: unknown = JSON.parse(text)
+    if (Array.isArray(list)) return list as PlaceRecord[]
+    throw new Error('place history is not a list')
+  } catch (error) {
+    setStore(CORRUPT_KEY, text)
+    removeStore(STORAGE_KEYS.placeHistory)
+    debugLog('placeHistory.read', error)
+    return null
+  }
+}
+
+/** Appends the place unless a record with the same geohash is already there; returns the stored history. */
+export function rememberPlace(place: PlaceRecord): PlaceRecord[] {
+  const history = readPlaceHistory()
+  let next: PlaceRecord[]
+  if (!history) next = [place]
+  else if (history.some((known) => known.geohash === place.geohash)) next = history
+  else next = [...history, place]
+  setStore(STORAGE_KEYS.placeHistory, next)
+  return next
+}
+
+export function clearPlaceHistory(): void {
+  removeStore(STORAGE_KEYS.placeHistory)
+}

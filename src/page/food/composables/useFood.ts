@@ -1,0 +1,71 @@
+import { nextTick, ref, type Ref } from 'vue'
+import { useRoute } from 'vue-router'
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import { homePage } from '@/api'
+import type { Id, ShopCategory, ShopListItem, ShopSortOrder } from '@/api/types'
+import { useAppState } from '@/state/store'
+import { debugLog } from '@/util/log'
+import { splitPages } from '@/page/msite/composables/categoryPages'
+import { SERVER_FAILED } from '@/page/msite/composables/useMsite'
+
+export type SortButton = 'food' | 'sort' | 'activity' | ''
+
+export interface ShopListHandle {
+  newQuery(): Promise<ShopListItem[] | undefined>
+  loadNext(): Promise<ShopListItem[] | undefined>
+}
+
+/** The food screen's choices (search word, category, sort order) and the reload each one starts. */
+export function useFood(list: Ref<ShopListHandle | null>, carousel: Ref<{ restart(): void } | null>) {
+  const store = useAppState()
+  const route = useRoute()
+
+  const msietTitle = ref(store.currentAddress)
+  const searchValue = ref('')
+  const apptype = ref<Id>(typeof route.query.apptype === 'string' ? route.query.apptype : 0)
+  const topTag = ref(typeof route.query.topTag === 'string' ? route.query.topTag : '')
+  const sortByType = ref<ShopSortOrder>(1)
+  const sortBy = ref<SortButton>('')
+  const TypeList = ref<ShopCategory[][]>([])
+
+  async function reload() {
+    try {
+      const { content } = await homePage({ latlog: store.geohash })
+      if (!Array.isArray(content?.TypeList)) throw new Error('page data without TypeList')
+      TypeList.value = splitPages(content.TypeList)
+    } catch (error) {
+      debugLog('food.homePage', error, { latlog: store.geohash })
+      showToast({ message: SERVER_FAILED, position: 'middle' })
+    }
+    // The list reads its inputs from props, which follow the refs on the next render.
+    await nextTick()
+    await list.value?.newQuery()
+    await nextTick()
+    carousel.value?.restart()
+  }
+
+  function search() {
+    apptype.value = 0
+    topTag.value = searchValue.value
+    void reload()
+  }
+
+  function pickCategory(category: ShopCategory) {
+    apptype.value = category.typeid
+    void reload()
+  }
+
+  function chooseSort(order: ShopSortOrder) {
+    sortByType.value = order
+    sortBy.value = ''
+    void reload()
+  }
+
+  /** Opens a sort-bar button, or closes it when it is the open one. */
+  function toggle(button: Exclude<SortButton, ''>) {
+    sortBy.value = sortBy.value === button ? '' : button
+  }
+
+  return { msietTitle, searchValue, apptype, topTag, sortByType, sortBy, TypeList, reload, search, pickCategory, chooseSort, toggle }
+}

@@ -1,0 +1,73 @@
+import { ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import { citiesFindcity, citiesList } from '@/api'
+import type { CityRecord } from '@/api/types'
+import { runtime } from '@/runtime'
+import { debugLog } from '@/util/log'
+import { LOCATION_FAILED } from '@/page/msite/composables/useMsite'
+
+/** The city selection: the guessed city, the popular cities and the search by name. */
+export function useCitySelect() {
+  const router = useRouter()
+
+  const guessCity = ref('')
+  const hotcity = ref<CityRecord[]>([])
+  const searchValue = ref('')
+  const searchCity = ref<string | null>(null)
+  const isLoading = ref(false)
+
+  async function loadHotCities() {
+    try {
+      hotcity.value = (await citiesList({ type: 1 })).content
+    } catch (error) {
+      debugLog('home.citiesList', error)
+    } finally {
+      isLoading.value = false
+    }
+  }
+
+  async function locate() {
+    isLoading.value = true
+    try {
+      const { address } = await runtime.getLocation()
+      guessCity.value = address.city
+      await loadHotCities()
+    } catch (error) {
+      debugLog('home.locate', error)
+      setTimeout(() => {
+        showToast({ message: LOCATION_FAILED, position: 'middle' })
+        void loadHotCities()
+      }, 1000)
+    }
+  }
+
+  async function search() {
+    const city = searchValue.value
+    if (!city) return
+    isLoading.value = true
+    try {
+      const { content } = await citiesFindcity({ city })
+      searchCity.value = content?.address || null
+    } catch (error) {
+      debugLog('home.citiesFindcity', error, { city })
+    } finally {
+      isLoading.value = false
+    }
+  }
+
+  function cityPath(name: string) {
+    return `/city/${encodeURIComponent(name)}`
+  }
+
+  /** Opens the guessed city, or tells the guest that the position is still being found. */
+  function openGuessCity() {
+    if (guessCity.value) void router.push(cityPath(guessCity.value))
+    else window.alert('正在获取当前位置')
+  }
+
+  void runtime.whenReady().then(locate)
+
+  return { guessCity, hotcity, searchValue, searchCity, isLoading, search, openGuessCity, cityPath }
+}

@@ -1,0 +1,135 @@
+import { nextTick, ref } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import { homePage } from '@/api'
+import type { AdSlide, FeaturedItem, FlashSale, Id, ShopCategory, ShopListItem } from '@/api/types'
+import { runtime } from '@/runtime'
+import { useAppState } from '@/state/store'
+import { getStore } from '@/state/storage'
+import { STORAGE_KEYS } from '@/state/keys'
+import { debugLog } from '@/util/log'
+import { splitPages } from './categoryPages'
+import { installExitQuestion } from './exitQuestion'
+
+export const LOCATION_FAILED = '定位失败,请确保GPS已开启,请手动选择位置！'
+export const SERVER_FAILED = '服务器响应错误,请联系管理员!'
+/** The city assumed for a position that came by the route. */
+const QUERY_CITY = '邢台市'
+
+/** The main page: the guest's position, the signed-in user and the page data around the position. */
+export function useMsite() {
+  const store = useAppState()
+  const route = useRoute()
+  const router = useRouter()
+
+  const msietTitle = ref('请选择地址...')
+  const searchValue = ref('')
+  const demo_list = ref<AdSlide[]>([])
+  const TypeList = ref<ShopCategory[][]>([])
+  const appItems = ref<FeaturedItem[] | ''>('')
+  const secKill = ref<FlashSale | ''>('')
+  const storereco = ref<ShopListItem[] | null>(null)
+  const isLoading = ref(false)
+
+  function restoreUser() {
+    if (store.userInfo?.user_id) return
+    const text = getStore(STORAGE_KEYS.userInfo)
+    if (!text) return
+    try {
+      store.RECORD_USERINFO(JSON.parse(text))
+    } catch (error) {
+      debugLog('msite.restoreUser', error)
+    }
+  }
+
+  async function loadPageData() {
+    isLoading.value = true
+    try {
+      const { content } = await homePage({ latlog: store.geohash })
+      secKill.value = content.secKill || ''
+      demo_list.value = content.adImgs ?? []
+      appItems.value = content.appItems ?? ''
+      storereco.value = content.storereco ?? null
+      // The other parts stay shown; a reply without categories still counts as a failure.
+      if (!Array.isArray(content.TypeList)) throw new Error('page data without TypeList')
+      TypeList.value = splitPages(content.TypeList)
+    } catch (error) {
+      debugLog('msite.homePage', error, { latlog: store.geohash })
+      showToast({ message: SERVER_FAILED, position: 'middle' })
+    } finally {
+      // The carousels start when they are drawn, so the mask stays until then.
+      await nextTick()
+      isLoading.value = false
+    }
+  }
+
+  async function locate() {
+    isLoading.value = true
+    const asked = runtime.getLocation()
+    runtime.setWebviewStyle({ scrollIndicator: 'none' })
+    installExitQuestion()
+    try {
+      const { latitude, longitude, address } = await asked
+      store.SAVE_GEOHASH(`${latitude},${longitude}`)
+      msietTitle.value = runtime.systemName() === 'Android' ? address.poiName : address.addresses
+      store.SAVE_CURRENT_ADDRESS(msietTitle.value)
+      store.SAVE_CURRENT_CITY(address.city)
+      await loadPageData()
+    } catch (error) {
+      debugLog('msite.locate', error)
+      setTimeout(() => {
+        isLoading.value = false
+        showToast({ message: LOCATION_FAILED, position: 'middle' })
+        void router.push('/home')
+      }, 1000)
+    }
+  }
+
+  function start() {
+    restoreUser()
+    const { geohash, address } = route.query
+    if (typeof geohash === 'string' && geohash) {
+      store.SAVE_GEOHASH(geohash)
+      const title = typeof address === 'string' && address ? address : store.currentAddress
+      msietTitle.value = title
+      store.SAVE_CURRENT_ADDRESS(title)
+      store.SAVE_CURRENT_CITY(QUERY_CITY)
+      void loadPageData()
+    } else {
+      void runtime.whenReady().then(locate)
+    }
+  }
+
+  /** Enter in the search box: the food screen, with the word when there is one. */
+  function search() {
+    const word = searchValue.value
+    const query: Record<string, string> = { geohash: store.geohash }
+    if (word) query.topTag = word
+    void router.push({ path: '/food', query })
+  }
+
+  function shopTarget(storeid: Id) {
+    return { path: '/shop', query: { geohash: store.geohash, id: String(storeid) } }
+  }
+
+  function categoryTarget(typeid: Id) {
+    return { path: '/food', query: { geohash: store.geohash, apptype: String(typeid) } }
+  }
+
+  start()
+
+  return {
+    msietTitle,
+    searchValue,
+    demo_list,
+    TypeList,
+    appItems,
+    secKill,
+    storereco,
+    isLoading,
+    search,
+    shopTarget,
+    categoryTarget,
+  }
+}
