@@ -1,0 +1,31 @@
+// Pure geometry of the menu/food-list pairing, kept apart from the scroller
+// so the per-frame path stays a handful of comparisons.
+
+/**
+ * Index of the last block whose top has reached the scroll distance.
+ * Starts from the previous answer and walks, so a report during a swipe costs
+ * O(1) amortised instead of a scan over every category.
+ */
+export function lastReached(tops: readonly number[], distance: number, from = 0): number {
+  const n = tops.length
+  if (n === 0) return -1
+  let i = Math.min(Math.max(from, 0), n - 1)
+  while (i + 1 < n && tops[i + 1] <= distance) i++
+  while (i > 0 && tops[i] > distance) i--
+  return i
+}
+
+/**
+ * Scroll position that puts an entry's top 50 px above the middle of the
+ * visible menu column, kept inside the scroller's limits (0 … maxScrollY ≤ 0).
+ */
+export function menuCentreY(entryTop: number, viewHeight: number, maxScrollY: number): number {
+  const y = viewHeight / 2 - 50 - entryTop
+  return Math.min(0, Math.max(maxScrollY, Math.round(y)))
+}
+
+/** Target of a menu tap: block i at the top, or as far as the list can go. */
+export function blockTargetY(tops: readonly number[], index: number, maxScrollY: number): number {
+  const top = tops[index] ?? 0
+  return Math.max(maxScrollY, -top)
+}

@@ -1,0 +1,116 @@
+import { onBeforeUnmount, ref } from 'vue'
+import BScroll from '@better-scroll/core'
+import { blockTargetY, lastReached, menuCentreY } from './menuScroll'
+
+interface Position {
+  x: number
+  y: number
+}
+
+/** Settings of the food list: every frame reported, momentum and programmed scrolls included. */
+export const FOOD_SCROLL_OPTIONS = {
+  probeType: 3,
+  deceleration: 0.001,
+  bounce: false,
+  swipeTime: 2000,
+  click: true,
+} as const
+
+const CHOOSE_TIME = 400
+const CENTRE_TIME = 800
+
+/**
+ * The food list and the menu column as two inertial scrollers whose
+ * highlight follows the list. Block and entry positions are read once in
+ * `setup`; the scroll handler never touches layout.
+ */
+export function useMenuScroll() {
+  const foodWrapper = ref<HTMLElement | null>(null)
+  const menuWrapper = ref<HTMLElement | null>(null)
+  const menuIndex = ref(0)
+
+  // Plain variables on purpose: the scroll handler reads them every frame and
+  // nothing draws them, so they need no reactivity.
+  let menuIndexChange = true
+  let shopListTop: number[] = []
+  let menuTops: number[] = []
+  let menuViewHeight = 0
+  let foodScroll: BScroll | null = null
+  let menuScroll: BScroll | null = null
+
+  /** Tops of the category blocks inside the food list, the first at 0. */
+  function getFoodListHeight(): void {
+    const content = foodWrapper.value?.firstElementChild as HTMLElement | null
+    if (!content) return
+    const blocks = Array.from(content.children) as HTMLElement[]
+    const first = blocks[0]?.offsetTop ?? 0
+    shopListTop = blocks.map((block) => block.offsetTop - first)
+    const menuContent = menuWrapper.value?.firstElementChild as HTMLElement | null
+    const entries = menuContent ? (Array.from(menuContent.children) as HTMLElement[]) : []
+    const firstEntry = entries[0]?.offsetTop ?? 0
+    menuTops = entries.map((entry) => entry.offsetTop - firstEntry)
+    menuViewHeight = menuWrapper.value?.clientHeight ?? 0
+  }
+
+  function centreMenu(index: number): void {
+    if (!menuScroll) return
+    const y = menuCentreY(menuTops[index] ?? 0, menuViewHeight, menuScroll.maxScrollY)
+    menuScroll.scrollTo(0, y, CENTRE_TIME)
+  }
+
+  function onFoodScroll(pos: Position): void {
+    if (!menuIndexChange) return
+    const index = lastReached(shopListTop, Math.abs(Math.round(pos.y)), menuIndex.value)
+    if (index < 0 || index === menuIndex.value) return
+    menuIndex.value = index
+    centreMenu(index)
+  }
+
+  function listenScroll(): void {
+    if (!foodWrapper.value || !menuWrapper.value || foodScroll) return
+    foodScroll = new BScroll(foodWrapper.value, { ...FOOD_SCROLL_OPTIONS })
+    menuScroll = new BScroll(menuWrapper.value, { click: true })
+    foodScroll.on('scroll', onFoodScroll)
+    // Ends of programmed scrolls, of swipes and of interrupted animations alike.
+    foodScroll.on('scrollEnd', () => {
+      menuIndexChange = true
+    })
+  }
+
+  /** Measures once and makes both scrollers; call after the loaded view is drawn. */
+  function setup(): void {
+    getFoodListHeight()
+    listenScroll()
+  }
+
+  function chooseMenu(index: number): void {
+    menuIndex.value = index
+    if (!foodScroll) return
+    const target = blockTargetY(shopListTop, index, foodScroll.maxScrollY)
+    // The scroller ignores a move to where it already is and would never
+    // report its end, which would freeze the highlight.
+    if (Math.round(foodScroll.y) === target) {
+      menuIndexChange = true
+      return
+    }
+    menuIndexChange = false
+    foodScroll.scrollTo(0, target, CHOOSE_TIME)
+  }
+
+  onBeforeUnmount(() => {
+    foodScroll?.destroy()
+    menuScroll?.destroy()
+    foodScroll = null
+    menuScroll = null
+  })
+
+  return {
+    foodWrapper,
+    menuWrapper,
+    menuIndex,
+    setup,
+    chooseMenu,
+    /** Block tops as measured, for tests and the benchmark. */
+    blockTops: () => shopListTop.slice(),
+  }
+}
