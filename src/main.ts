@@ -1,0 +1,20 @@
+// Start-up: global icon and directive, API client, router, store, then the root outlet.
+// No tap-delay library: the body's `touch-action: manipulation` (base.css) removes the wait.
+// Nothing here waits for the phone runtime: the screens that need it wait on runtime.whenReady().
+import './shell/base.css'
+import { createApp, h } from 'vue'
+import { RouterView } from 'vue-router'
+import { createPinia } from 'pinia'
+import { installGlobals } from '@/components/globals'
+// Importing the client creates the one configured ApiClient that every endpoint function uses.
+import '@/api/client'
+import { createAppRouter } from './shell/router'
+import { installRootFontSize } from './shell/rootFont'
+
+installRootFontSize()
+
+const app = createApp({ name: 'Root', render: () => h(RouterView) })
+installGlobals(app)
+app.use(createAppRouter())
+app.use(createPinia())
+app.mount('#app')

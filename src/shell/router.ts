@@ -1,0 +1,55 @@
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteLocationNormalized,
+  type Router,
+  type RouterHistory,
+  type RouteRecordRaw,
+} from 'vue-router'
+import { routes as appRoutes, type AppPath, type AppQuery } from './routes'
+
+type ScrollTarget = { left: number; top: number }
+
+/** Vertical scroll offset of the page; the document body is the page's scrolling area. */
+export function pageScrollTop(): number {
+  return window.scrollY || document.documentElement.scrollTop || document.body.scrollTop || 0
+}
+
+/**
+ * Back/forward restores the remembered position. Otherwise a keep-alive route being left keeps
+ * its offset, and the entered route starts at its own saved offset or at the top.
+ */
+export function scrollRule(
+  to: RouteLocationNormalized,
+  from: RouteLocationNormalized,
+  savedPosition: ScrollTarget | null,
+  currentTop: number = pageScrollTop(),
+): ScrollTarget {
+  if (savedPosition) return savedPosition
+  // `route.meta` is a fresh merge on every navigation: the offset must live on the record.
+  const leaving = from.matched[from.matched.length - 1]
+  if (leaving?.meta.keepAlive) leaving.meta.savedPosition = currentTop
+  const entering = to.matched[to.matched.length - 1]
+  return { left: 0, top: entering?.meta.savedPosition ?? 0 }
+}
+
+export function createAppRouter(
+  history: RouterHistory = createWebHashHistory(),
+  routes: RouteRecordRaw[] = appRoutes,
+): Router {
+  return createRouter({
+    history,
+    routes,
+    strict: false,
+    scrollBehavior: (to, from, savedPosition) => scrollRule(to, from, savedPosition),
+  })
+}
+
+/** Typed push: a path of the table and the query keys that screens pass on. */
+export function pushRoute(router: Router, path: AppPath, query?: AppQuery) {
+  const clean: Record<string, string> = {}
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value !== undefined && value !== null) clean[key] = String(value)
+  }
+  return router.push({ path, query: clean })
+}
