@@ -96,5 +96,5 @@ export function debugLog(context: string, error: unknown, details?: Record<strin
   const lines = ring()
   lines.push(line)
   if (lines.length > RING_SIZE) lines.splice(0, lines.length - RING_SIZE)
-  if (import.meta.env?.DEV) console.debug(line)
+  if (import.meta.env?.DEV && import.meta.env.MODE !== 'test') console.debug(line)
 }
