@@ -16,9 +16,12 @@ export default defineConfig({
   server: {
     proxy: { '/dinexa': apiTarget, '/geo': apiTarget, '/media': apiTarget },
   },
-  build: { target: 'es2020', cssCodeSplit: true },
+  // The manifest lets the benchmark find what the first screen loads.
+  build: { target: 'es2020', cssCodeSplit: true, manifest: true },
   test: {
     restoreMocks: true,
+    // The control kit's modules import their CSS; let Vite handle them instead of Node.
+    server: { deps: { inline: ['vant'] } },
     projects: [
       { extends: true, test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] } },
       { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
+import { defineComponent } from 'vue'
+import { createAppRouter, scrollRule } from './router'
+
+const names = (router: ReturnType<typeof createAppRouter>) =>
+  router.currentRoute.value.matched.map((record) => record.name).filter(Boolean)
+
+describe('route table', () => {
+  it.each([
+    ['/', '/msite', ['msite']],
+    ['/msite/', '/msite/', ['msite']],
+    ['/city/邢台市', '/city/邢台市', ['city']],
+    ['/food?geohash=1,2&topTag=面', '/food', ['food']],
+    ['/confirmOrder/payment/paymentvoucher', '/confirmOrder/payment/paymentvoucher', ['confirmOrder', 'payment', 'paymentvoucher']],
+    [
+      '/confirmOrder/chooseAddress/addAddress/searchAddress/',
+      '/confirmOrder/chooseAddress/addAddress/searchAddress/',
+      ['confirmOrder', 'chooseAddress', 'addAddress', 'searchAddress'],
+    ],
+    [
+      '/profile/addressManager/addAddressManager/searchAddressManager',
+      '/profile/addressManager/addAddressManager/searchAddressManager',
+      ['profile', 'addressManager', 'addAddressManager', 'searchAddressManager'],
+    ],
+    ['/profile/settings/notify', '/profile/settings/notify', ['profile', 'settings', 'notify']],
+    ['/profile/about/complaint', '/profile/about/complaint', ['profile', 'about', 'complaint']],
+    ['/order/refundDetail', '/order/refundDetail', ['order', 'refundDetail']],
+    ['/nowhere', '/nowhere', []],
+    ['/payment', '/payment', []],
+  ])('%s shows %j', async (path, target, chain) => {
+    const router = createAppRouter(createMemoryHistory())
+    await router.push(path)
+    expect(router.currentRoute.value.path).toBe(target)
+    expect(names(router)).toEqual(chain)
+  })
+
+  it('hands the city name to the place search as cityid', async () => {
+    const router = createAppRouter(createMemoryHistory())
+    await router.push('/city/邢台市')
+    expect(router.currentRoute.value.params.cityid).toBe('邢台市')
+  })
+})
+
+describe('scroll rule', () => {
+  const Screen = defineComponent({ render: () => null })
+  const routes: RouteRecordRaw[] = [
+    { path: '/kept', name: 'kept', component: Screen, meta: { keepAlive: true } },
+    { path: '/plain', name: 'plain', component: Screen },
+    { path: '/other', name: 'other', component: Screen },
+  ]
+  const router = createAppRouter(createMemoryHistory(), routes)
+  const at = (path: string) => router.resolve(path)
+
+  it('restores the remembered position on a step back or forward', () => {
+    expect(scrollRule(at('/plain'), at('/other'), { left: 0, top: 420 }, 0)).toEqual({ left: 0, top: 420 })
+  })
+
+  it.each([
+    ['a keep-alive screen left at 300 and pushed again', '/kept', 300],
+    ['a plain screen left at 300 and pushed again', '/plain', 0],
+  ])('%s (%s) starts at %i', (_, path, expected) => {
+    scrollRule(at('/other'), at(path), null, 300)
+    expect(scrollRule(at(path), at('/other'), null, 0)).toEqual({ left: 0, top: expected })
+  })
+
+  it('enters every other screen at the top', () => {
+    scrollRule(at('/other'), at('/kept'), null, 500)
+    expect(scrollRule(at('/plain'), at('/kept'), null, 0)).toEqual({ left: 0, top: 0 })
+  })
+})

@@ -1,0 +1,47 @@
+// Shared set-up for component tests: a real router on memory history and a fresh Pinia.
+import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createMemoryHistory, type Router, type RouteRecordRaw } from 'vue-router'
+import type { Component } from 'vue'
+import { createAppRouter } from '@/shell/router'
+import { routes as appRoutes } from '@/shell/routes'
+
+/** A router over the app's table (or the given routes), on memory history. */
+export function createTestRouter(routes: RouteRecordRaw[] = appRoutes): Router {
+  return createAppRouter(createMemoryHistory(), routes)
+}
+
+/** A fresh Pinia, made active so that `useAppState()` works in the test body too. */
+export function createTestPinia(): Pinia {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  return pinia
+}
+
+export interface MountOptions<C extends Component> {
+  /** The route to start on, e.g. "/order/orderDetail?orderId=7". Default "/". */
+  path?: string
+  /** Routes instead of the app's table (e.g. a stub route the component links to). */
+  routes?: RouteRecordRaw[]
+  /** Other mounting options of @vue/test-utils (props, slots, stubs ...). */
+  mount?: ComponentMountingOptions<C>
+}
+
+/**
+ * Mounts a component with router and store installed, after navigating to `path`.
+ * The component is mounted directly (not through the route), so route components work as
+ * long as `path` matches what they read.
+ */
+export async function mountWithApp<C extends Component>(component: C, options: MountOptions<C> = {}) {
+  const router = createTestRouter(options.routes)
+  const pinia = createTestPinia()
+  await router.push(options.path ?? '/')
+  await router.isReady()
+  const extra = options.mount ?? {}
+  const wrapper = mount(component, {
+    ...extra,
+    global: { ...extra.global, plugins: [router, pinia, ...(extra.global?.plugins ?? [])] },
+  } as ComponentMountingOptions<C>)
+  await flushPromises()
+  return { wrapper, router, pinia }
+}
