@@ -32,6 +32,17 @@ describe('animate', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('scrolls the viewport when the page scrolls the viewport instead of the body', () => {
+    const viewport = document.scrollingElement as Element
+    expect(viewport).not.toBe(document.body)
+    viewport.scrollTop = 600
+    animate(document.body, { scrollTop: '0' })
+    vi.advanceTimersByTime(20)
+    expect(viewport.scrollTop).toBe(480)
+    trace(() => viewport.scrollTop)
+    expect(viewport.scrollTop).toBe(0)
+  })
+
   it('converts rem targets with the root font size', () => {
     document.documentElement.style.fontSize = '20px'
     const node = document.createElement('div')

@@ -1,4 +1,4 @@
-import { cssName, getStyle } from './dom'
+import { cssName, getStyle, readScrollTop, writeScrollTop } from './dom'
 
 export type AnimateMode = 'ease-out' | 'linear' | 'ease-in'
 type Done = () => void
@@ -22,7 +22,7 @@ function rootFontSize(): number {
 function read(node: HTMLElement, prop: string): number {
   let value: number
   if (prop === 'opacity') value = Math.round(Number.parseFloat(getComputedStyle(node).opacity) * 100)
-  else if (prop === 'scrollTop') value = node.scrollTop
+  else if (prop === 'scrollTop') value = readScrollTop(node)
   else value = getStyle(node, prop)
   return Number.isFinite(value) ? value : 0
 }
@@ -32,7 +32,7 @@ function write(node: HTMLElement, prop: string, value: number): void {
     node.style.opacity = String(value / 100)
     node.style.setProperty('filter', `alpha(opacity:${value})`)
   } else if (prop === 'scrollTop') {
-    node.scrollTop = value
+    writeScrollTop(node, value)
   } else {
     node.style.setProperty(cssName(prop), `${value}px`)
   }
