@@ -36,3 +36,8 @@ export function registerEmptyBodyParser(app: FastifyInstance): void {
     },
   )
 }
+
+/** An error that the error handler answers with its status and `{ error: message }`. */
+export function httpError(statusCode: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode })
+}

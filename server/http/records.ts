@@ -1,0 +1,97 @@
+// Rows of the database as the API's records. Field names are the wire's own.
+import type { FastifyRequest } from 'fastify'
+import type { RatingSummary, ShopListItem, ShopRatingEntry, ShopRecord } from '../../src/api/types.ts'
+import type { CommentRow } from '../db/comments.ts'
+import { metresFromSquared, squaredDegrees, type Position } from '../db/distance.ts'
+import type { ListedShop, ShopRow } from '../db/shops.ts'
+import { yuan } from '../db/statements.ts'
+import { absoluteUrl } from './urls.ts'
+
+export function shopListItem(request: FastifyRequest, row: ListedShop): ShopListItem {
+  return {
+    id: row.id,
+    storeid: row.id,
+    storeicon: absoluteUrl(request, row.icon),
+    storename: row.name,
+    star: row.star,
+    averprice: row.averprice,
+    storeaddr: row.address,
+    distance: metresFromSquared(row.d2),
+    types: row.types,
+    storepraise: row.praise,
+  }
+}
+
+export function shopRecord(request: FastifyRequest, row: ShopRow, from: Position, collect: boolean): ShopRecord & Record<string, unknown> {
+  return {
+    storeid: row.id,
+    storename: row.name,
+    storeicon: absoluteUrl(request, row.icon),
+    star: row.star,
+    averprice: row.averprice,
+    collect,
+    storeaddr: row.address,
+    distance: metresFromSquared(squaredDegrees(from, row.lat, row.lng)),
+    storetel: row.storetel,
+    mealtel: row.mealtel,
+    opentime: row.opentime,
+    tese: row.tese,
+    offers: { eatShop: row.eat_shop === 1, takeShop: row.take_shop === 1, takeOutShop: row.take_out_shop === 1 },
+    canju: yuan(row.canju_cents),
+    peisong: yuan(row.peisong_cents),
+    types: row.types,
+    storepraise: row.praise,
+    latitude: row.lat,
+    longitude: row.lng,
+  }
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** "2026-12-23 13:05" in the server's local time. */
+export function timeText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+export const ANONYMOUS_NAME = '匿名用户'
+
+export function defaultAvatar(n: number): string {
+  return `/media/avatar/${Math.abs(n) % 8}.svg`
+}
+
+export function ratingEntry(request: FastifyRequest, c: CommentRow): ShopRatingEntry {
+  const hidden = c.hidename === 1
+  return {
+    usericon: absoluteUrl(request, hidden || c.usericon === '' ? defaultAvatar(c.user_id ?? c.id) : c.usericon),
+    username: hidden || c.username === '' ? ANONYMOUS_NAME : c.username,
+    score: c.score,
+    scoretime: timeText(c.created_at),
+    scoreimg: absoluteUrl(request, c.scoreimg),
+    content: c.content,
+  }
+}
+
+function mean(values: number[]): number {
+  if (values.length === 0) return 0
+  return Math.round((values.reduce((a, b) => a + b, 0) / values.length) * 10) / 10
+}
+
+/** Good from 4 stars, bad up to 2; "味道好" counts a taste score of 4 or more. */
+export function ratingSummary(request: FastifyRequest, rows: CommentRow[], userId: number): RatingSummary {
+  const commentlist = rows.map((c) => ratingEntry(request, c))
+  return {
+    total: rows.length,
+    score: mean(rows.map((c) => c.score)),
+    envir: mean(rows.map((c) => c.envir)),
+    serve: mean(rows.map((c) => c.serve)),
+    self: userId > 0 ? rows.filter((c) => c.user_id === userId).length : 0,
+    well: rows.filter((c) => c.score >= 4).length,
+    bad: rows.filter((c) => c.score <= 2).length,
+    tastegood: rows.filter((c) => c.deliver >= 4).length,
+    commentlist,
+    hasimglist: commentlist.filter((e) => e.scoreimg !== ''),
+  }
+}
