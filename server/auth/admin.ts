@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { httpError } from './session.ts'
+import { httpError } from '../http/errors.ts'
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
 

@@ -2,14 +2,10 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { deleteExpiredSessions, insertSession, sessionUser } from '../db/sessions.ts'
+import { httpError } from '../http/errors.ts'
 
 export const SESSION_COOKIE = 'fornelo_sid'
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
-
-/** An error that the server's error handler answers with its status and `{ error }`. */
-export function httpError(statusCode: number, message: string): Error & { statusCode: number } {
-  return Object.assign(new Error(message), { statusCode })
-}
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')

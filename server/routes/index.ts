@@ -6,6 +6,12 @@ import home from './home.ts'
 import media from './media.ts'
 import store from './store.ts'
 import table from './table.ts'
+import user from './user.ts'
+import order from './order.ts'
+import voucher from './voucher.ts'
+import rating from './rating.ts'
+import admin from './admin.ts'
+import dev from './dev.ts'
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>
 
@@ -18,4 +24,10 @@ export const routes: RoutePlugin[] = [
   comment,
   geo,
   media,
+  user,
+  order,
+  voucher,
+  rating,
+  admin,
+  dev,
 ]

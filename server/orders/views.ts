@@ -1,0 +1,82 @@
+import type { OrderRecord, OrderSummary } from '../../src/api/types.ts'
+import { distanceMetres, type Position } from '../db/distance.ts'
+import type { OrderLineRow, OrderRow, OrderShopRow, PayMethodRow, UserOrderRow } from '../db/orders.ts'
+import { yuan } from './pricing.ts'
+
+type Abs = (path: string) => string
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:mm:ss" in the server's time zone. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** The shown name of the order's pay method ("支付宝", "微信"); the stored value when the shop no longer lists it. */
+export function payName(order: Pick<OrderRow, 'paymode'>, methods: PayMethodRow[]): string {
+  return methods.find((m) => m.value === order.paymode)?.name ?? order.paymode
+}
+
+export function orderSummary(o: UserOrderRow, abs: Abs): OrderSummary {
+  return {
+    orderid: o.id,
+    storeName: o.shop_name,
+    storeIcon: abs(o.shop_icon),
+    orderStatus: String(o.status),
+    meelmode: o.meelmode,
+    paystatus: o.paystatus,
+    orderNum: o.item_count,
+    orderAmount: yuan(o.amount_cents),
+  }
+}
+
+export function orderRecord(
+  o: OrderRow,
+  shop: OrderShopRow,
+  lines: OrderLineRow[],
+  methods: PayMethodRow[],
+  from: Position,
+  abs: Abs,
+): OrderRecord {
+  return {
+    storeid: shop.id,
+    storename: shop.name,
+    storeicon: abs(shop.icon),
+    storeaddr: shop.address,
+    storetel: shop.storetel,
+    distance: distanceMetres(from, { lat: shop.lat, lng: shop.lng }),
+    orderstatus: String(o.status),
+    ordernum: lines.reduce((n, l) => n + l.ordernum, 0),
+    orderamount: yuan(o.amount_cents),
+    canju: yuan(o.canju_cents),
+    peisong: yuan(o.peisong_cents),
+    star: shop.star,
+    averprice: shop.averprice,
+    type: shop.type_name ?? '',
+    storepraise: shop.praise,
+    orderdetail: lines.map((l) => ({
+      productname: l.productname,
+      producticon: abs(l.producticon),
+      productprice: yuan(l.price_cents),
+      ordernum: l.ordernum,
+    })),
+    ordermaster: {
+      orderid: o.id,
+      storeid: shop.id,
+      meelmode: o.meelmode,
+      paystatus: o.paystatus,
+      pesettable: o.pesettable,
+      username: o.username,
+      usertel: o.usertel,
+      useraddr: o.useraddr,
+      ordertime: formatTime(o.created_at),
+      paymode: payName(o, methods),
+      remark: o.remark,
+      modetime: o.modetime,
+      pesetdate: o.pesetdate,
+      dishware: o.dishware,
+      voucher: o.voucher,
+    } as OrderRecord['ordermaster'],
+  }
+}

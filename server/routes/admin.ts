@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import { requireAdmin } from '../auth/admin.ts'
+import { httpError } from '../http/errors.ts'
+import { id, query } from '../http/schemas.ts'
+import { confirmPayment, shopMove } from '../orders/moves.ts'
+
+/**
+ * The shop's side of an order, for the operator's tools, the demo and the
+ * browser tests: POST /admin/orders/status?orderid=..&status=.. and
+ * POST /admin/orders/paid?orderid=.., each with `Authorization: Bearer <ADMIN_TOKEN>`.
+ */
+export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/admin/')) return
+    reply.header('Cache-Control', 'no-store')
+    requireAdmin(app.config.adminToken, request)
+  })
+
+  app.post<{ Querystring: { orderid: number; status: number } }>(
+    '/admin/orders/status',
+    { schema: query({ orderid: id, status: { type: 'integer', minimum: 0, maximum: 99 } }, ['orderid', 'status']) },
+    async (request) => {
+      const { orderid, status } = request.query
+      const result = shopMove(db, orderid, status)
+      if (!result.ok && result.reason === 'unknown') throw httpError(404, 'no such order')
+      if (!result.ok) throw httpError(409, `an order in state ${result.order!.status} cannot move to ${status}`)
+      return { content: { orderid, orderstatus: String(result.order.status), paystatus: result.order.paystatus } }
+    },
+  )
+
+  app.post<{ Querystring: { orderid: number } }>(
+    '/admin/orders/paid',
+    { schema: query({ orderid: id }, ['orderid']) },
+    async (request) => {
+      const order = confirmPayment(db, request.query.orderid)
+      if (!order) throw httpError(404, 'no such order')
+      return { content: { orderid: order.id, orderstatus: String(order.status), paystatus: order.paystatus } }
+    },
+  )
+}

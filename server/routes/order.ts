@@ -1,0 +1,183 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { PayInfo } from '../../src/api/types.ts'
+import { requireOwnUser, requireSession } from '../auth/session.ts'
+import type { Db } from '../db/index.ts'
+import { findOrder, findShop, orderLines, payMethods, type OrderRow } from '../db/orders.ts'
+import { httpError } from '../http/errors.ts'
+import { id, latlog, positionOf, query, text, userid } from '../http/schemas.ts'
+import { absoluteUrl } from '../http/urls.ts'
+import { guestMove } from '../orders/moves.ts'
+import { codeTextOfFile, payCodeOf, payCodePng } from '../orders/paycode.ts'
+import { OrderRefused, placeOrder, type OrderRequest } from '../orders/place.ts'
+import { yuan } from '../orders/pricing.ts'
+import { orderRecord, payName } from '../orders/views.ts'
+
+/** The order, if it is the session user's own: 401 without a session, 404 unknown, 403 someone else's. */
+export function ownOrder(db: Db, request: FastifyRequest, orderid: number): OrderRow {
+  const userId = requireSession(db, request)
+  const order = findOrder(db, orderid)
+  if (!order) throw httpError(404, 'no such order')
+  if (order.user_id !== userId) throw httpError(403, 'not your order')
+  return order
+}
+
+const MAX_LINES = 200
+
+/** `orderinfo`: a JSON list of { productid, ordernum }; anything else is bad input. */
+function parseOrderInfo(textValue: string): OrderRequest['lines'] {
+  let value: unknown
+  try {
+    value = JSON.parse(textValue)
+  } catch {
+    throw httpError(400, 'orderinfo must be a JSON list')
+  }
+  if (!Array.isArray(value) || value.length > MAX_LINES) throw httpError(400, `orderinfo must be a JSON list of at most ${MAX_LINES} lines`)
+  return value.map((line: unknown) => {
+    const l = line as { productid?: unknown; ordernum?: unknown } | null
+    const productid = typeof l?.productid === 'string' && /^\d{1,10}$/.test(l.productid) ? Number(l.productid) : l?.productid
+    const ordernum = l?.ordernum
+    if (!Number.isInteger(productid) || (productid as number) < 1 || !Number.isInteger(ordernum) || (ordernum as number) < 0 || (ordernum as number) > 999) {
+      throw httpError(400, 'each orderinfo line needs an integer productid and an ordernum from 0 to 999')
+    }
+    return { productid: productid as number, ordernum: ordernum as number }
+  })
+}
+
+interface CreateQuery {
+  latlog?: string
+  storeid: number
+  userid: number
+  orderinfo: string
+  meelmode: 1 | 2 | 3
+  modetime?: string
+  pesetdate?: string
+  pesettable?: string
+  username?: string
+  usertel?: string
+  useraddr?: string
+  remark?: string
+  paymode?: string
+  dishware?: string
+  totalPrice?: string
+}
+
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.post<{ Querystring: CreateQuery }>(
+    '/dinexa/order/createorder',
+    {
+      schema: query(
+        {
+          latlog,
+          storeid: id,
+          userid,
+          orderinfo: text(20000),
+          meelmode: { type: 'integer', enum: [1, 2, 3] },
+          modetime: text(40),
+          pesetdate: text(20),
+          pesettable: text(40),
+          username: text(32),
+          usertel: text(32),
+          useraddr: text(220),
+          remark: text(260),
+          paymode: text(40),
+          dishware: text(10),
+          // The guest's own figure; the order's amount is computed here.
+          totalPrice: text(20),
+        },
+        ['storeid', 'userid', 'orderinfo', 'meelmode'],
+      ),
+    },
+    async (request) => {
+      const userId = requireOwnUser(db, request, request.query.userid)
+      const q = request.query
+      const lines = parseOrderInfo(q.orderinfo)
+      try {
+        const orderId = placeOrder(db, userId, {
+          storeid: q.storeid,
+          lines,
+          meelmode: q.meelmode,
+          modetime: q.modetime ?? '',
+          pesetdate: q.pesetdate,
+          pesettable: q.pesettable,
+          username: q.username ?? '',
+          usertel: q.usertel ?? '',
+          useraddr: q.useraddr,
+          remark: q.remark ?? '',
+          paymode: q.paymode ?? '',
+          dishware: q.dishware ?? '',
+        })
+        const order = findOrder(db, orderId)!
+        return {
+          content: {
+            ordermaster: {
+              orderid: order.id,
+              storeid: order.shop_id,
+              orderstatus: String(order.status),
+              orderamount: yuan(order.amount_cents),
+              paystatus: order.paystatus,
+            },
+          },
+        }
+      } catch (err) {
+        if (err instanceof OrderRefused) return { content: { message: err.message } }
+        throw err
+      }
+    },
+  )
+
+  app.get<{ Querystring: { orderid: number } }>(
+    '/dinexa/order/paymsg',
+    { schema: query({ orderid: id }, ['orderid']) },
+    async (request) => {
+      const order = ownOrder(db, request, request.query.orderid)
+      const shop = findShop(db, order.shop_id)!
+      const code = payCodeOf(db, order)
+      const content: PayInfo = {
+        storeicon: absoluteUrl(request, shop.icon),
+        storename: shop.name,
+        paycode: code ? absoluteUrl(request, `/paycode/${code.file}`) : '',
+        paymode: code?.name ?? payName(order, payMethods(db, shop.id)),
+        orderamount: yuan(order.amount_cents),
+      }
+      return { content }
+    },
+  )
+
+  // The shop's pay code as a picture; its name changes whenever the code does.
+  app.get<{ Params: { file: string } }>(
+    '/paycode/:file',
+    { schema: { params: { type: 'object', properties: { file: text(80) }, required: ['file'] } } },
+    async (request, reply) => {
+      const codeText = codeTextOfFile(db, request.params.file)
+      if (codeText === undefined) throw httpError(404, 'not found')
+      const png = await payCodePng(codeText)
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=31536000, immutable').send(png)
+    },
+  )
+
+  app.get<{ Querystring: { orderid: number; status: number; latlog?: string } }>(
+    '/dinexa/order/changestatus',
+    { schema: query({ orderid: id, status: { type: 'integer', minimum: 0, maximum: 99 }, latlog }, ['orderid', 'status']) },
+    async (request) => {
+      const order = ownOrder(db, request, request.query.orderid)
+      const result = guestMove(db, order.id, request.query.status)
+      if (!result.ok) return { content: { message: '当前订单状态不能进行此操作', orderstatus: String(order.status) } }
+      return { content: { orderid: result.order.id, orderstatus: String(result.order.status) } }
+    },
+  )
+
+  app.get<{ Querystring: { orderid: number; latlog?: string } }>(
+    '/dinexa/order/findone',
+    { schema: query({ orderid: id, latlog }, ['orderid']) },
+    async (request) => {
+      const order = ownOrder(db, request, request.query.orderid)
+      const shop = findShop(db, order.shop_id)!
+      const from = positionOf(db, request.query.latlog)
+      return {
+        content: orderRecord(order, shop, orderLines(db, order.id), payMethods(db, shop.id), from, (p) => absoluteUrl(request, p)),
+      }
+    },
+  )
+}

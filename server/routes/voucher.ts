@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import { isOwnPictureUrl } from '../auth/pictures.ts'
+import { requireOwnUser } from '../auth/session.ts'
+import { setVoucher } from '../db/orders.ts'
+import { httpError } from '../http/errors.ts'
+import { id, query, text, userid } from '../http/schemas.ts'
+import { ownOrder } from './order.ts'
+
+// States in which a proof of payment still means something: not cancelled, not in a refund.
+const CLOSED = new Set([5, 6, 7, 8, 13])
+
+/**
+ * The voucher screen's upload: the picture goes to the upload service first,
+ * then its URL comes here. The shop checks it and marks the order paid.
+ */
+export default async function voucherRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.post<{ Querystring: { orderid: number; userid: number; voucher: string } }>(
+    '/dinexa/order/voucher',
+    { schema: query({ orderid: id, userid, voucher: text(1024) }, ['orderid', 'userid', 'voucher']) },
+    async (request) => {
+      requireOwnUser(db, request, request.query.userid)
+      const order = ownOrder(db, request, request.query.orderid)
+      const voucher = request.query.voucher.trim()
+      if (!isOwnPictureUrl(app.config, request, voucher)) throw httpError(400, 'voucher must be a picture of the upload service')
+      if (order.paystatus !== 0) return { content: { message: '该订单已支付' } }
+      if (CLOSED.has(order.status)) return { content: { message: '该订单无需上传凭证' } }
+      setVoucher(db, order.id, voucher)
+      return { content: { orderid: order.id, voucher } }
+    },
+  )
+}

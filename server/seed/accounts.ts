@@ -1,0 +1,141 @@
+import { hashPasswordSync } from '../auth/password.ts'
+import type { Db } from '../db/index.ts'
+import { addAddress } from '../db/addresses.ts'
+import { setFavourite } from '../db/favourites.ts'
+import { bookingFactors, insertOrder, type NewOrderLine, type ProductRow } from '../db/orders.ts'
+import { createUser } from '../db/users.ts'
+import { charges, factorE4, type Mode } from '../orders/pricing.ts'
+
+/** Demo accounts; the passwords are demo values, documented in the server README. */
+export const DEMO_USERS = [
+  {
+    mobile: '13800000001',
+    password: 'fornelo123',
+    username: 'Fornelo食客',
+    cardid: 'wx_fornelo_001',
+    usercode: 'fornelo001@alipay.demo',
+  },
+  { mobile: '13800000002', password: 'fornelo456', username: '第二位食客', cardid: '', usercode: '' },
+] as const
+
+interface ShopPick {
+  id: number
+  eat_shop: number
+  take_shop: number
+  take_out_shop: number
+  canju_cents: number
+  peisong_cents: number
+}
+
+const HOUR = 60 * 60 * 1000
+
+/**
+ * The demo guests with their addresses, favourite shops and orders: the first
+ * guest has an order in every state (and the refund states), some rated.
+ * Needs the catalogue; without shops it writes the users only.
+ */
+export function seedAccounts(db: Db, ctx: { now: number } = { now: Date.now() }): void {
+  const now = ctx.now
+  const [main, second] = DEMO_USERS.map((u, i) =>
+    createUser(
+      db,
+      {
+        mobile: u.mobile,
+        passwordHash: hashPasswordSync(u.password),
+        username: u.username,
+        cardid: u.cardid,
+        usercode: u.usercode,
+      },
+      now - (30 - i) * 24 * HOUR,
+    ),
+  )
+
+  addAddress(db, main.id, { useraddr: '邢台学院', useraddress: '3号宿舍楼502室', username: '王小明', sex: '先生', usertel: '13800000001' }, now - 20 * 24 * HOUR)
+  addAddress(db, main.id, { useraddr: '邢台万达广场', useraddress: 'A座写字楼1203', username: '李静', sex: '女士', usertel: '13911112222' }, now - 19 * 24 * HOUR)
+  addAddress(db, second.id, { useraddr: '邢台火车站', useraddress: '站前街8号', username: '赵强', sex: '先生', usertel: '13800000002' }, now - 18 * 24 * HOUR)
+
+  const shops = db
+    .prepare('SELECT id, eat_shop, take_shop, take_out_shop, canju_cents, peisong_cents FROM shops ORDER BY id')
+    .all() as ShopPick[]
+  if (shops.length === 0) return
+  shops.slice(0, 3).forEach((s, i) => setFavourite(db, main.id, s.id, true, now - (10 - i) * HOUR))
+  if (shops[3]) setFavourite(db, second.id, shops[3].id, true, now - 9 * HOUR)
+
+  const products = db.prepare('SELECT id, shop_id, name, icon, price_cents, stock FROM products WHERE shop_id = ? ORDER BY id LIMIT 3')
+  const table = db.prepare('SELECT name FROM shop_tables WHERE shop_id = ? AND status = 1 ORDER BY value LIMIT 1')
+  const payMethod = db.prepare('SELECT value FROM pay_methods WHERE shop_id = ? ORDER BY sort, id LIMIT 1')
+  const offers = (s: ShopPick, mode: Mode) => (mode === 1 ? s.eat_shop : mode === 2 ? s.take_shop : s.take_out_shop) === 1
+
+  let n = 0
+  const order = (userId: number, status: number, paystatus: number, mode: Mode, rating?: { stars: number; text: string }) => {
+    n += 1
+    const candidates = shops.filter((s) => offers(s, mode))
+    const shop = candidates[n % Math.min(candidates.length, 4)] ?? candidates[0]
+    if (!shop) return
+    const items = products.all(shop.id) as ProductRow[]
+    if (items.length === 0) return
+    const lines: NewOrderLine[] = items.slice(0, 1 + (n % items.length)).map((p, i) => ({
+      product_id: p.id,
+      productname: p.name,
+      producticon: p.icon,
+      price_cents: p.price_cents,
+      ordernum: 1 + ((n + i) % 2),
+    }))
+    const goods = lines.reduce((c, l) => c + l.price_cents * l.ordernum, 0)
+    const createdAt = now - n * 26 * HOUR
+    const placed = new Date(createdAt)
+    const dateText = `${placed.getFullYear()}-${placed.getMonth() + 1}-${placed.getDate()}`
+    const c = charges(mode, goods, { canjuCents: shop.canju_cents, peisongCents: shop.peisong_cents }, factorE4(bookingFactors(db, shop.id).get(1)))
+    const tableName = mode === 1 ? ((table.get(shop.id) as { name: string } | undefined)?.name ?? '') : ''
+    const pay = (payMethod.get(shop.id) as { value: string } | undefined)?.value ?? '支付宝'
+    const orderId = insertOrder(db, {
+      user_id: userId,
+      shop_id: shop.id,
+      status,
+      paystatus,
+      meelmode: mode,
+      modetime: mode === 1 ? '12:30' : `${dateText} 18:00`,
+      pesetdate: mode === 1 ? dateText : '',
+      pesettable: tableName,
+      username: mode === 3 ? '王小明' : '王先生',
+      usertel: '13800000001',
+      useraddr: mode === 3 ? '邢台学院3号宿舍楼502室' : '',
+      remark: n % 3 === 0 ? '开发票  少辣' : '不开发票  ',
+      paymode: pay,
+      dishware: String(1 + (n % 3)),
+      goods_cents: c.goodsCents,
+      factor_e4: c.factorE4,
+      canju_cents: c.canjuCents,
+      peisong_cents: c.peisongCents,
+      amount_cents: c.amountCents,
+      created_at: createdAt,
+    }, lines, createdAt)
+    if (rating) {
+      db.prepare(
+        `INSERT INTO comments (shop_id, order_id, user_id, username, usericon, score, envir, serve, deliver, averprice, hidename, content, scoreimg, created_at)
+         VALUES (?, ?, ?, '', '', ?, ?, ?, ?, ?, 0, ?, '', ?)`,
+      ).run(shop.id, orderId, userId, rating.stars, rating.stars, rating.stars, rating.stars, String(Math.round(goods / 100)), rating.text, createdAt + 3 * HOUR)
+    }
+  }
+
+  // The main guest: one order in every state, served orders in each mode, and the refund road.
+  order(main.id, 0, 0, 1)
+  order(main.id, 1, 1, 2)
+  order(main.id, 11, 0, 1)
+  order(main.id, 2, 1, 1)
+  order(main.id, 2, 1, 2)
+  order(main.id, 2, 0, 3)
+  order(main.id, 3, 1, 3)
+  order(main.id, 3, 1, 1)
+  order(main.id, 4, 1, 2, { stars: 5, text: '味道很好，上菜也快，下次还来！' })
+  order(main.id, 4, 1, 1, { stars: 4, text: '环境不错，服务周到。' })
+  order(main.id, 5, 0, 2)
+  order(main.id, 5, 1, 1)
+  order(main.id, 6, 1, 3)
+  order(main.id, 6, 0, 2)
+  order(main.id, 8, 1, 1)
+  order(main.id, 7, 1, 3)
+  order(main.id, 13, 1, 2)
+  // The second guest's order, for access checks.
+  order(second.id, 0, 0, 2)
+}
