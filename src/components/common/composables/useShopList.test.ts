@@ -22,7 +22,7 @@ let query: ShopQuery
 function list() {
   return useShopList(() => query)
 }
-const offsets = () => storeStorelist.mock.calls.map(([p]: [StoreStorelistParams]) => p.offset)
+const offsets = () => storeStorelist.mock.calls.map((call) => (call[0] as StoreStorelistParams).offset)
 const reply = (content: unknown) => Promise.resolve({ content })
 
 describe('useShopList', () => {

@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithApp } from '@/test/utils'
+import type { StoreStorelistParams } from '@/api/types'
+import Food from './Food.vue'
+
+const api = vi.hoisted(() => ({ homePage: vi.fn(), storeStorelist: vi.fn() }))
+vi.mock('@/api', () => api)
+
+const routes = [
+  { path: '/food', component: Food },
+  { path: '/shop', component: { template: '<div />' } },
+  { path: '/home', component: { template: '<div />' } },
+]
+const categories = [
+  { id: 1, typeid: 7, typeimg: '', typename: '快餐' },
+  { id: 2, typeid: 8, typeimg: '', typename: '甜品' },
+]
+const listCalls = () => api.storeStorelist.mock.calls.map((call) => call[0] as StoreStorelistParams)
+
+async function open(path = '/food') {
+  const mounted = await mountWithApp(Food, { path, routes })
+  await flushPromises()
+  return mounted
+}
+
+describe('food screen', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    api.homePage.mockResolvedValue({ content: { TypeList: categories } })
+    api.storeStorelist.mockResolvedValue({ content: [] })
+  })
+
+  it('lists all categories sorted smartly without a word when opened from the tab bar', async () => {
+    await open()
+    expect(listCalls()).toEqual([expect.objectContaining({ typeid: 0, orderby: 1, offset: 0, name: '' })])
+  })
+
+  it('takes the category from the query, searches across categories, and keeps the word on a category tap', async () => {
+    const { wrapper } = await open('/food?apptype=8&topTag=x')
+    expect(listCalls()[0]).toMatchObject({ typeid: '8', name: 'x' })
+    // The box starts empty even though a word came by the route.
+    const box = wrapper.get('[data-test="search-box"]')
+    expect((box.element as HTMLInputElement).value).toBe('')
+
+    await box.setValue('面')
+    await box.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(listCalls()[1]).toMatchObject({ typeid: 0, name: '面', offset: 0 })
+
+    await wrapper.findAll('[data-test="category"]')[0].trigger('click')
+    await flushPromises()
+    expect(listCalls()[2]).toMatchObject({ typeid: 7, name: '面', offset: 0 })
+  })
+
+  it('reloads from offset 0 on every sort choice, also an unchanged one, and closes the panel', async () => {
+    const { wrapper } = await open()
+    for (let i = 0; i < 2; i++) {
+      await wrapper.get('[data-test="sort-button-sort"]').trigger('click')
+      expect(wrapper.find('[data-test="sort-panel"]').exists()).toBe(true)
+      await wrapper.get('[data-test="sort-option-2"]').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('[data-test="sort-panel"]').exists()).toBe(false)
+    }
+    expect(listCalls().map((p) => [p.orderby, p.offset])).toEqual([
+      [1, 0],
+      [2, 0],
+      [2, 0],
+    ])
+    expect(api.homePage).toHaveBeenCalledTimes(3)
+  })
+
+  it.each(['food', 'activity'])('the %s button only marks itself and shows the cover, and closes on a second tap', async (key) => {
+    const { wrapper } = await open()
+    const button = wrapper.get(`[data-test="sort-button-${key}"]`)
+    await button.trigger('click')
+    expect(button.classes()).toContain('sort-bar__button--open')
+    expect(wrapper.find('[data-test="sort-cover"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="sort-panel"]').exists()).toBe(false)
+    await button.trigger('click')
+    expect(wrapper.find('[data-test="sort-cover"]').exists()).toBe(false)
+  })
+
+  it('still queries the list when the categories fail, with the failure toast', async () => {
+    api.homePage.mockRejectedValue(new Error('500'))
+    const { wrapper } = await open()
+    expect(document.body.textContent).toContain('服务器响应错误,请联系管理员!')
+    expect(wrapper.find('[data-test="category-band"]').exists()).toBe(true)
+    expect(api.storeStorelist).toHaveBeenCalledTimes(1)
+  })
+})
