@@ -1,0 +1,50 @@
+// One personal field editor of the family: the typed value, its test, and the change.
+
+import { computed, ref, watch } from 'vue'
+import { useRouter } from 'vue-router'
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import { userUpdateuser } from '@/api'
+import type { UserUpdateuserParams } from '@/api/types'
+import { isSignedIn, useAppState } from '@/state/store'
+import { debugLog } from '@/util/log'
+import { FIELD_EDITORS, type EditorKey } from './fieldEditors'
+
+export function useFieldEditor(key: EditorKey) {
+  const editor = FIELD_EDITORS[key]
+  const store = useAppState()
+  const router = useRouter()
+  const inputValue = ref('')
+  const earn = ref(true)
+
+  watch(inputValue, (text) => {
+    earn.value = editor.test ? editor.test(text) : true
+  })
+
+  /** The hint under the field, or none; `bad` draws it in red. */
+  const hint = computed(() =>
+    earn.value ? { text: editor.hintOk ?? '', bad: false } : { text: editor.hintBad ?? '', bad: true },
+  )
+
+  /** Sends the typed text even while the hint is red: the hint only advises. */
+  async function confirm() {
+    const user = store.userInfo
+    if (!isSignedIn(user)) return
+    const value = inputValue.value
+    let reply
+    try {
+      reply = await userUpdateuser({ userid: user.user_id, [editor.field]: value } as UserUpdateuserParams)
+    } catch (error) {
+      debugLog(`editor.${key}`, error)
+      return
+    }
+    if (editor.needsExist && reply?.content?.isExist !== true) {
+      showToast({ message: '该手机号已注册', position: 'middle' })
+      return
+    }
+    store[editor.mutation](value)
+    router.back()
+  }
+
+  return { editor, inputValue, earn, hint, confirm }
+}
