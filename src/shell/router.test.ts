@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
+import { createMemoryHistory, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
 import { defineComponent } from 'vue'
 import { createAppRouter, scrollRule } from './router'
 
@@ -50,7 +50,7 @@ describe('scroll rule', () => {
     { path: '/other', name: 'other', component: Screen },
   ]
   const router = createAppRouter(createMemoryHistory(), routes)
-  const at = (path: string) => router.resolve(path)
+  const at = (path: string) => router.resolve(path) as unknown as RouteLocationNormalized
 
   it('restores the remembered position on a step back or forward', () => {
     expect(scrollRule(at('/plain'), at('/other'), { left: 0, top: 420 }, 0)).toEqual({ left: 0, top: 420 })

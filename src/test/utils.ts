@@ -3,6 +3,7 @@ import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-u
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, type Router, type RouteRecordRaw } from 'vue-router'
 import type { Component } from 'vue'
+import { installGlobals } from '@/components/globals'
 import { createAppRouter } from '@/shell/router'
 import { routes as appRoutes } from '@/shell/routes'
 
@@ -28,7 +29,7 @@ export interface MountOptions<C extends Component> {
 }
 
 /**
- * Mounts a component with router and store installed, after navigating to `path`.
+ * Mounts a component with router, store and the global <icon> / v-load-more installed, after navigating to `path`.
  * The component is mounted directly (not through the route), so route components work as
  * long as `path` matches what they read.
  */
@@ -40,7 +41,10 @@ export async function mountWithApp<C extends Component>(component: C, options: M
   const extra = options.mount ?? {}
   const wrapper = mount(component, {
     ...extra,
-    global: { ...extra.global, plugins: [router, pinia, ...(extra.global?.plugins ?? [])] },
+    global: {
+      ...extra.global,
+      plugins: [router, pinia, { install: installGlobals }, ...(extra.global?.plugins ?? [])],
+    },
   } as ComponentMountingOptions<C>)
   await flushPromises()
   return { wrapper, router, pinia }

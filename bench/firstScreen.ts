@@ -1,0 +1,57 @@
+// Bytes on the wire (gzip) before the main page can draw, and each screen's own chunk.
+import { readFileSync } from 'node:fs'
+import { basename, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { DIST, ensureBuild, type Manifest } from './build'
+import type { BenchEntry, BenchRow } from './types'
+
+const KiB = 1024
+const FIRST_SCREEN = 'src/page/msite/Msite.vue'
+
+const gzipBytes = (file: string) => gzipSync(readFileSync(join(DIST, file))).length
+
+/** A chunk's file, its CSS and everything it imports statically (preloaded with it). */
+export function closure(manifest: Manifest, key: string, files = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk || files.has(chunk.file)) return files
+  files.add(chunk.file)
+  for (const css of chunk.css ?? []) files.add(css)
+  for (const dep of chunk.imports ?? []) closure(manifest, dep, files)
+  return files
+}
+
+export const firstScreen: BenchEntry = {
+  name: 'bytes',
+  async run() {
+    const manifest = ensureBuild()
+    const files = new Set(['index.html'])
+    closure(manifest, 'index.html', files)
+    closure(manifest, FIRST_SCREEN, files)
+    let total = 0
+    for (const file of files) total += gzipBytes(file)
+
+    const rows: BenchRow[] = [
+      {
+        what: 'first screen: HTML + JS + CSS (gzip)',
+        value: total / KiB,
+        unit: 'KiB',
+        budget: 80,
+        note: `${files.size} files`,
+      },
+    ]
+    const screens = Object.entries(manifest)
+      .filter(([key, chunk]) => key.startsWith('src/page/') && chunk.isDynamicEntry)
+      .sort(([a], [b]) => a.localeCompare(b))
+    for (const [key, chunk] of screens) {
+      const own = [chunk.file, ...(chunk.css ?? [])].reduce((sum, file) => sum + gzipBytes(file), 0)
+      const screen = basename(key, '.vue')
+      rows.push({
+        what: `screen chunk ${screen[0].toLowerCase()}${screen.slice(1)} (gzip)`,
+        value: own / KiB,
+        unit: 'KiB',
+        budget: 15,
+      })
+    }
+    return rows
+  },
+}
