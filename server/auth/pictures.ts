@@ -24,5 +24,11 @@ export function isOwnPictureUrl(config: Pick<Config, 'publicUploadUrl' | 'upload
   else for (const proto of ['http:', 'https:']) uploadOrigins.add(`${proto}//${request.hostname}:${config.uploadPort}`)
   if (uploadOrigins.has(url.origin) && FILE_PATH.test(url.pathname)) return true
 
-  return url.origin === `${request.protocol}://${request.host}` && MEDIA_PATH.test(url.pathname)
+  let own: string
+  try {
+    own = new URL(`${request.protocol}://${request.host}`).origin
+  } catch {
+    return false
+  }
+  return url.origin === own && MEDIA_PATH.test(url.pathname)
 }

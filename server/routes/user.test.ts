@@ -1,0 +1,388 @@
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startSession } from '../auth/session.ts'
+import { buildWithFixture, call, GUEST_A, GUEST_B, HERE, sessionCookie, signIn, SHOP } from '../test/accounts-fixture.ts'
+
+type App = Awaited<ReturnType<typeof buildWithFixture>>
+let app: App
+
+beforeEach(async () => {
+  app = await buildWithFixture()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
+
+/** The codes the dev outbox holds for a number, newest first. */
+async function outbox(a: FastifyInstance, mobile: string): Promise<string[]> {
+  const res = await call(a, 'GET', '/dev/sms-outbox', { mobile })
+  return (res.json().content as { code: string }[]).map((e) => e.code)
+}
+
+describe('password sign-in', () => {
+  it.each([
+    ['the right password', GUEST_A.mobile, GUEST_A.password, true],
+    ['a wrong password', GUEST_A.mobile, 'secret-a-124', false],
+    ['an unknown number', '13799999999', GUEST_A.password, false],
+    ['an empty password', GUEST_A.mobile, '', false],
+    ['the other guest’s password', GUEST_A.mobile, GUEST_B.password, false],
+  ])('with %s', async (_case, usertel, password, ok) => {
+    const res = await call(app, 'POST', '/dinexa/user/namelogin', { usertel, password })
+    expect(res.statusCode).toBe(200)
+    if (ok) {
+      expect(res.json().content).toMatchObject({ user_id: app.userA, mobile: GUEST_A.mobile, username: '甲' })
+      expect(res.json().content).not.toHaveProperty('msg')
+      expect(res.headers['set-cookie']).toBeDefined()
+    } else {
+      expect(res.json()).toEqual({ content: { msg: '手机号或密码错误' } })
+      expect(res.headers['set-cookie']).toBeUndefined()
+    }
+  })
+
+  it('sets an HttpOnly, SameSite=Lax session cookie for the whole site that lasts 30 days', async () => {
+    const res = await call(app, 'POST', '/dinexa/user/namelogin', { usertel: GUEST_A.mobile, password: GUEST_A.password })
+    const cookie = String(res.headers['set-cookie'])
+    expect(cookie).toMatch(/^fornelo_sid=[\w-]{40,}; /)
+    expect(cookie).toContain('HttpOnly')
+    expect(cookie).toContain('SameSite=Lax')
+    expect(cookie).toContain('Path=/')
+    expect(cookie).toContain(`Max-Age=${30 * 24 * 3600}`)
+    expect(cookie).not.toContain('Secure')
+    // The token is stored only as its hash.
+    const token = cookie.split(';')[0].split('=')[1]
+    expect(JSON.stringify(app.db.prepare('SELECT * FROM sessions').all())).not.toContain(token)
+  })
+
+  it('marks the cookie Secure when the request came over https', () => {
+    const headers: Record<string, string> = {}
+    const reply = { header: (k: string, v: string) => (headers[k] = v) }
+    startSession(app.db, { protocol: 'https' } as never, reply as never, app.userA)
+    expect(headers['set-cookie']).toMatch(/; Secure$/)
+  })
+
+  it('stores passwords as salted scrypt hashes', () => {
+    const rows = app.db.prepare('SELECT password_hash FROM users ORDER BY id').all() as { password_hash: string }[]
+    expect(rows[0].password_hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/)
+    expect(rows[0].password_hash).not.toContain(GUEST_A.password)
+    expect(rows[0].password_hash.split('$')[4]).not.toBe(rows[1].password_hash.split('$')[4])
+  })
+})
+
+describe('SMS codes', () => {
+  const loginWith = (verifycode: string) => call(app, 'POST', '/dinexa/user/tellogin', { usertel: GUEST_A.mobile, verifycode })
+
+  it('signs in with the code sent, once', async () => {
+    await call(app, 'POST', '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })
+    const [code] = await outbox(app, GUEST_A.mobile)
+    expect(code).toMatch(/^\d{6}$/)
+    const first = await loginWith(code)
+    expect(first.json().content.user_id).toBe(app.userA)
+    expect(sessionCookie(first)).toMatch(/^fornelo_sid=/)
+    expect((await loginWith(code)).json().content).toEqual({ msg: '验证码已失效,请重新获取' })
+  })
+
+  it('refuses a code after five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-03-01T10:00:00'))
+    await call(app, 'POST', '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })
+    const [code] = await outbox(app, GUEST_A.mobile)
+    vi.setSystemTime(new Date('2025-03-01T10:05:01'))
+    expect((await loginWith(code)).json().content).toEqual({ msg: '验证码已失效,请重新获取' })
+  })
+
+  it('gives up on a code after five wrong tries', async () => {
+    await call(app, 'POST', '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })
+    const [code] = await outbox(app, GUEST_A.mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect((await loginWith(wrong)).json().content).toEqual({ msg: '验证码错误' })
+    expect((await loginWith(code)).json().content).toEqual({ msg: '验证码已失效,请重新获取' })
+  })
+
+  it('sends at most one code a minute and five an hour to a number', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const t0 = new Date('2025-03-01T10:00:00').getTime()
+    const send = async (at: number) => {
+      vi.setSystemTime(at)
+      return (await call(app, 'POST', '/dinexa/user/sendcode', { usertel: '13600000000' })).json().msg as string
+    }
+    expect(await send(t0)).toBe('验证码已发送')
+    expect(await send(t0 + 30_000)).toBe('发送过于频繁,请稍后再试')
+    for (let i = 1; i <= 4; i++) expect(await send(t0 + i * 61_000)).toBe('验证码已发送')
+    expect(await send(t0 + 6 * 61_000)).toBe('发送过于频繁,请稍后再试')
+    expect(await outbox(app, '13600000000')).toHaveLength(5)
+    expect(await send(t0 + 61 * 60_000)).toBe('验证码已发送')
+  })
+
+  it('keeps codes out of the database in clear', async () => {
+    await call(app, 'POST', '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })
+    const [code] = await outbox(app, GUEST_A.mobile)
+    expect(JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code)
+  })
+})
+
+describe('registration', () => {
+  it.each([
+    ['a new number', '13600000001', '验证码已发送'],
+    ['a registered number', GUEST_A.mobile, '该手机号码已注册'],
+    ['ten digits', '1360000000', '手机号码格式错误'],
+  ])('sendcode for %s answers msg %s', async (_case, usertel, msg) => {
+    const res = await call(app, 'POST', '/dinexa/user/sendcode', { usertel })
+    expect(res.json().msg).toBe(msg)
+    // The app reads a six-character msg as "code sent", any other as "registered".
+    expect(res.json().msg.length === 6).toBe(msg === '验证码已发送')
+  })
+
+  it('registers with the code sent, signs in and then refuses the number', async () => {
+    const usertel = '13600000001'
+    await call(app, 'POST', '/dinexa/user/sendcode', { usertel })
+    const [code] = await outbox(app, usertel)
+    const wrong = await call(app, 'POST', '/dinexa/user/register', { usertel, password: 'pass-word-1', verifycode: '999999x', username: '新人' })
+    expect(wrong.json().content).toEqual({ msg: '验证码错误' })
+    const res = await call(app, 'POST', '/dinexa/user/register', { usertel, password: 'pass-word-1', verifycode: code, username: '新人' })
+    expect(res.json().content).toMatchObject({ mobile: usertel, username: '新人', cardid: '', usercode: '', usericon: '' })
+    const cookie = sessionCookie(res)
+    const userid = res.json().content.user_id
+    expect((await call(app, 'GET', '/dinexa/user/selforder', { userid }, cookie)).json()).toEqual({ content: [] })
+    expect((await signIn(app, { mobile: usertel, password: 'pass-word-1' }))).toMatch(/^fornelo_sid=/)
+    expect((await call(app, 'POST', '/dinexa/user/sendcode', { usertel })).json().msg).toBe('该手机号码已注册')
+  })
+
+  it('refuses a password shorter than six characters without using up the code', async () => {
+    const usertel = '13600000002'
+    await call(app, 'POST', '/dinexa/user/sendcode', { usertel })
+    const [code] = await outbox(app, usertel)
+    const short = await call(app, 'POST', '/dinexa/user/register', { usertel, password: '', verifycode: code, username: '' })
+    expect(short.json().content).toEqual({ msg: '密码至少6位' })
+    const ok = await call(app, 'POST', '/dinexa/user/register', { usertel, password: '123456', verifycode: code, username: '' })
+    expect(ok.json().content.username).toBe('')
+  })
+})
+
+describe('password reset', () => {
+  it.each([
+    [GUEST_A.mobile, true],
+    ['13699999999', false],
+  ])('resetcode for %s answers isExist %s', async (usertel, isExist) => {
+    const res = await call(app, 'POST', '/dinexa/user/resetcode', { usertel })
+    expect(res.json().isExist).toBe(isExist)
+    expect(await outbox(app, usertel)).toHaveLength(isExist ? 1 : 0)
+  })
+
+  it('sets the new password, ends the old sessions and signs in', async () => {
+    const old = await signIn(app, GUEST_A)
+    await call(app, 'POST', '/dinexa/user/resetcode', { usertel: GUEST_A.mobile })
+    const [code] = await outbox(app, GUEST_A.mobile)
+    // A code sent for signing in or registering does not reset a password.
+    const res = await call(app, 'POST', '/dinexa/user/resetpass', { usertel: GUEST_A.mobile, password: 'brand-new-pw', verifycode: code })
+    expect(res.json().content.user_id).toBe(app.userA)
+    const fresh = sessionCookie(res)
+    expect((await call(app, 'GET', '/dinexa/user/selforder', { userid: app.userA }, old)).statusCode).toBe(401)
+    expect((await call(app, 'GET', '/dinexa/user/selforder', { userid: app.userA }, fresh)).statusCode).toBe(200)
+    const login = (password: string) => call(app, 'POST', '/dinexa/user/namelogin', { usertel: GUEST_A.mobile, password })
+    expect((await login(GUEST_A.password)).json().content).toEqual({ msg: '手机号或密码错误' })
+    expect((await login('brand-new-pw')).json().content.user_id).toBe(app.userA)
+  })
+
+  it('does not take a sign-in code as a reset code', async () => {
+    await call(app, 'POST', '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })
+    const [code] = await outbox(app, GUEST_A.mobile)
+    const res = await call(app, 'POST', '/dinexa/user/resetpass', { usertel: GUEST_A.mobile, password: 'brand-new-pw', verifycode: code })
+    expect(res.json().content).toEqual({ msg: '验证码已失效,请重新获取' })
+  })
+})
+
+describe('WeChat sign-in', () => {
+  const authorize = async (openid: string) => (await call(app, 'GET', '/dev/oauth/authorize', { openid, nickname: '微信甲' })).json()
+  const weilogin = (p: Record<string, string>) => call(app, 'POST', '/dinexa/user/weilogin', { nickname: '', headimgurl: '', ...p })
+
+  it('signs in with a credential the provider issued, once, and makes the account on first use', async () => {
+    const { credential, userInfo } = await authorize('wx-openid-1')
+    expect(userInfo).toMatchObject({ openid: 'wx-openid-1', nickname: '微信甲' })
+    const res = await weilogin({ openid: 'wx-openid-1', credential })
+    expect(res.json().content).toMatchObject({ username: '微信甲', mobile: '' })
+    expect(sessionCookie(res)).toMatch(/^fornelo_sid=/)
+    expect((await weilogin({ openid: 'wx-openid-1', credential })).json().content).toEqual({ msg: '微信授权无效,请重新登录' })
+    const again = await weilogin({ openid: 'wx-openid-1', credential: (await authorize('wx-openid-1')).credential })
+    expect(again.json().content.user_id).toBe(res.json().content.user_id)
+  })
+
+  it.each([
+    ['no credential', async () => ({ openid: 'wx-openid-1' })],
+    ['a made-up credential', async () => ({ openid: 'wx-openid-1', credential: 'made-up-credential-123' })],
+    ['another account’s credential', async () => ({ openid: 'wx-openid-2', credential: (await authorize('wx-openid-1')).credential })],
+  ])('refuses %s', async (_case, params) => {
+    const res = await weilogin(await params())
+    expect(res.json()).toEqual({ content: { msg: '微信授权无效,请重新登录' } })
+    expect(res.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('refuses outside development mode when no provider is configured, and has no dev routes there', async () => {
+    const prod = await buildWithFixture({ config: { devMode: false } })
+    try {
+      const res = await call(prod, 'POST', '/dinexa/user/weilogin', { openid: 'wx-openid-1', credential: 'anything-at-all' })
+      expect(res.json()).toEqual({ content: { msg: '微信登录暂不可用' } })
+      expect((await call(prod, 'GET', '/dev/oauth/authorize')).statusCode).toBe(404)
+      expect((await call(prod, 'GET', '/dev/sms-outbox')).statusCode).toBe(404)
+    } finally {
+      await prod.close()
+    }
+  })
+})
+
+describe('a guest’s own data', () => {
+  it('answers 401 without a session and 403 for another guest’s userid, changing nothing', async () => {
+    const cookieB = await signIn(app, GUEST_B)
+    const asksForA: [string, 'GET' | 'POST', Record<string, string | number>][] = [
+      ['/dinexa/user/selforder', 'GET', {}],
+      ['/dinexa/user/addresses', 'GET', {}],
+      ['/dinexa/user/addaddress', 'POST', { username: 'x', sex: '先生', usertel: '1', useraddr: 'x', useraddress: 'x' }],
+      ['/dinexa/user/selfcollect', 'GET', { latlog: HERE }],
+      ['/dinexa/user/collect', 'POST', { storeid: SHOP, collect: 'true' }],
+      ['/dinexa/user/updateuser', 'POST', { username: 'hijacked' }],
+      ['/dinexa/user/selfcomment', 'GET', {}],
+      ['/dinexa/order/createorder', 'POST', { storeid: SHOP, orderinfo: '[]', meelmode: 2 }],
+    ]
+    for (const [path, method, params] of asksForA) {
+      expect([path, (await call(app, method, path, { userid: app.userA, ...params })).statusCode]).toEqual([path, 401])
+      expect([path, (await call(app, method, path, { userid: app.userA, ...params }, cookieB)).statusCode]).toEqual([path, 403])
+    }
+    const cookieA = await signIn(app, GUEST_A)
+    expect((await call(app, 'GET', '/dinexa/user/addresses', { userid: app.userA }, cookieA)).json().content.addresslist).toEqual([])
+    expect((await call(app, 'GET', '/dinexa/user/selfcollect', { userid: app.userA }, cookieA)).json().content).toEqual([])
+    const a = app.db.prepare('SELECT username FROM users WHERE id = ?').get(app.userA) as { username: string }
+    expect(a.username).toBe('甲')
+  })
+
+  it('refuses a cookie that names no session', async () => {
+    const res = await call(app, 'GET', '/dinexa/user/selforder', { userid: app.userA }, 'fornelo_sid=' + 'x'.repeat(43))
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('personal fields', () => {
+  let cookie: string
+  beforeEach(async () => {
+    cookie = await signIn(app, GUEST_A)
+  })
+  const update = (params: Record<string, string>) => call(app, 'POST', '/dinexa/user/updateuser', { userid: app.userA, ...params }, cookie)
+
+  it.each([
+    ['username', '三个字', 'username'],
+    ['cardid', 'wx-pay-1', 'cardid'],
+    ['usercode', 'ali@pay', 'usercode'],
+    ['usertel', '13811112222', 'mobile'],
+  ])('changes %s alone', async (param, value, field) => {
+    const res = await update({ [param]: value })
+    expect(res.json().content).toMatchObject({ isExist: true, [field]: value, user_id: app.userA })
+    const row = app.db.prepare('SELECT * FROM users WHERE id = ?').get(app.userA) as Record<string, string>
+    expect(row[field]).toBe(value)
+    expect(row.username === '甲').toBe(param !== 'username')
+  })
+
+  it.each([
+    ['another guest’s number', GUEST_B.mobile, '该手机号已注册'],
+    ['seven digits', '1381111', '手机号码格式错误'],
+  ])('refuses a mobile that is %s', async (_case, usertel, msg) => {
+    expect((await update({ usertel })).json().content).toEqual({ isExist: false, msg })
+    expect((app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(app.userA) as { mobile: string }).mobile).toBe(GUEST_A.mobile)
+  })
+
+  it.each([
+    ['the upload service', 'http://localhost:8081/files/0b6f4a52-1c1e-4f0e-9a55-3b1b8f1c2d3e.png', 200],
+    ['the server’s own media', 'http://localhost:80/media/avatar/1.svg', 200],
+    ['another host', 'https://evil.example/files/a.png', 400],
+    ['a script address', 'javascript:alert(1)', 400],
+    ['a path outside the files', 'http://localhost:8081/../../etc/passwd', 400],
+    ['a data address', 'data:image/png;base64,AAAA', 400],
+  ])('takes an avatar address of %s: %s', async (_case, usericon, status) => {
+    const res = await update({ usericon })
+    expect(res.statusCode).toBe(status)
+    if (status === 200) expect(res.json().content.usericon).toBe(usericon)
+  })
+
+  it.each([[{}], [{ username: 'a', cardid: 'b' }]])('wants exactly one field: %j', async (fields) => {
+    expect((await update(fields)).statusCode).toBe(400)
+  })
+})
+
+describe('addresses and favourites', () => {
+  it('makes the first address the default and lists all in the order saved', async () => {
+    const cookie = await signIn(app, GUEST_A)
+    const add = (useraddr: string, sex: string) =>
+      call(app, 'POST', '/dinexa/user/addaddress', { userid: app.userA, username: '甲', sex, usertel: '137', useraddr, useraddress: '1号' }, cookie)
+    const first = (await add('学院', '先生')).json().content
+    await add('广场', '女士')
+    expect((await add('广场', '小姐')).statusCode).toBe(400)
+    const { addresslist, defaut } = (await call(app, 'GET', '/dinexa/user/addresses', { userid: app.userA }, cookie)).json().content
+    expect(addresslist.map((a: { useraddr: string; sex: string }) => [a.useraddr, a.sex])).toEqual([['学院', '先生'], ['广场', '女士']])
+    expect(defaut).toEqual(first)
+  })
+
+  it('answers an empty default address while there is none', async () => {
+    const cookie = await signIn(app, GUEST_A)
+    const { defaut } = (await call(app, 'GET', '/dinexa/user/addresses', { userid: app.userA }, cookie)).json().content
+    expect(defaut.id).toBe('')
+  })
+
+  it('marks and unmarks a favourite shop and lists it with its distance', async () => {
+    const cookie = await signIn(app, GUEST_A)
+    const collect = (storeid: number, on: boolean) => call(app, 'POST', '/dinexa/user/collect', { userid: app.userA, storeid, collect: on }, cookie)
+    expect((await collect(2, true)).json()).toEqual({ content: { collect: true } })
+    const list = (await call(app, 'GET', '/dinexa/user/selfcollect', { userid: app.userA, latlog: HERE }, cookie)).json().content
+    expect(list).toHaveLength(1)
+    expect(list[0]).toMatchObject({ storeid: 2, storeName: '只送外卖', storeType: '快餐便当', storePraise: 12 })
+    expect(list[0].distance).toBeGreaterThan(1000)
+    expect(list[0].distance).toBeLessThan(1300)
+    expect((await collect(2, false)).json()).toEqual({ content: { collect: false } })
+    expect((await call(app, 'GET', '/dinexa/user/selfcollect', { userid: app.userA, latlog: HERE }, cookie)).json().content).toEqual([])
+    expect((await collect(999, true)).statusCode).toBe(404)
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['no password', 'POST', '/dinexa/user/namelogin', { usertel: GUEST_A.mobile }],
+    ['a huge number', 'POST', '/dinexa/user/namelogin', { usertel: 'x'.repeat(5000), password: 'p' }],
+    ['an SQL-like code', 'POST', '/dinexa/user/tellogin', { usertel: GUEST_A.mobile, verifycode: "1' OR '1'='1".repeat(5) }],
+    ['an SQL-like userid', 'GET', '/dinexa/user/selforder', { userid: '1 OR 1=1' }],
+    ['a path-like userid', 'GET', '/dinexa/user/addresses', { userid: '../../etc/passwd' }],
+    ['a position that is no position', 'GET', '/dinexa/user/selfcollect', { userid: 1, latlog: 'north' }],
+    ['a favourite flag that is no flag', 'POST', '/dinexa/user/collect', { userid: 1, storeid: 1, collect: 'maybe' }],
+    ['an empty openid', 'POST', '/dinexa/user/weilogin', { openid: '' }],
+  ] as const)('%s is a 400 with a JSON error', async (_case, method, path, params) => {
+    const cookie = await signIn(app, GUEST_A)
+    const res = await call(app, method, path, params as Record<string, string>, cookie)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toHaveProperty('error')
+  })
+})
+
+describe('logs', () => {
+  it('never carry a password, a code or a credential', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const logged = await buildWithFixture({ logStream: stream })
+    try {
+      await call(logged, 'POST', '/dinexa/user/namelogin', { usertel: GUEST_A.mobile, password: GUEST_A.password })
+      await call(logged, 'POST', '/dinexa/user/namelogin', { usertel: GUEST_A.mobile, password: 'wrong-guess-77' })
+      await call(logged, 'POST', '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })
+      const [code] = await outbox(logged, GUEST_A.mobile)
+      await call(logged, 'POST', '/dinexa/user/tellogin', { usertel: GUEST_A.mobile, verifycode: code })
+      const { credential } = (await call(logged, 'GET', '/dev/oauth/authorize', { openid: 'wx-log' })).json()
+      await call(logged, 'POST', '/dinexa/user/weilogin', { openid: 'wx-log', credential })
+      await call(logged, 'POST', '/dinexa/user/register', { usertel: '13600000009', password: 'reg-secret-88', verifycode: '123456', username: '' })
+      const text = lines.join('')
+      expect(text).toContain('/dinexa/user/namelogin')
+      for (const secret of [GUEST_A.password, 'wrong-guess-77', code, credential, 'reg-secret-88']) expect(text).not.toContain(secret)
+    } finally {
+      await logged.close()
+    }
+  })
+})
