@@ -1,0 +1,56 @@
+import type { Ref } from 'vue'
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import { userCollect } from '@/api'
+import type { ShopRecord } from '@/api/types'
+import { isSignedIn, useAppState } from '@/state/store'
+import { debugLog } from '@/util/log'
+import { flag } from './useShopData'
+
+/**
+ * A dialler address built from the digits of a number only, so that a
+ * server text can never become another kind of link. Null without digits.
+ */
+export function telHref(number: string | null | undefined): string | null {
+  const digits = String(number ?? '').replace(/\D/g, '')
+  return digits ? `tel:${digits}` : null
+}
+
+function toast(message: string): void {
+  showToast({ message, position: 'middle' })
+}
+
+/** The favourite toggle and the two calls of the shop screen. */
+export function useShopActions(shopId: string, shop: Ref<ShopRecord | null>, collect: Ref<boolean>) {
+  const store = useAppState()
+
+  async function collectShop(): Promise<void> {
+    const user = store.userInfo
+    if (!isSignedIn(user)) {
+      toast('暂未登录')
+      return
+    }
+    try {
+      const reply = await userCollect({ userid: user.user_id, storeid: shopId, collect: !collect.value })
+      const answer = reply.content as { collect?: unknown } | null | undefined
+      if (!answer || !('collect' in answer)) throw new Error('collect missing from reply')
+      collect.value = flag(answer.collect)
+    } catch (error) {
+      debugLog('shop/collect', error, { storeid: shopId })
+    }
+  }
+
+  function dial(number: string | null | undefined): void {
+    const href = telHref(number)
+    if (!href) {
+      toast('商家暂未提供联系方式')
+      return
+    }
+    window.location.href = href
+  }
+
+  const callphone = () => dial(shop.value?.storetel)
+  const callOrderingPhone = () => dial(shop.value?.mealtel)
+
+  return { collectShop, callphone, callOrderingPhone }
+}
