@@ -1,3 +1,97 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { stmt } from '../db/statements.ts'
+import { httpError } from '../http/errors.ts'
+import { SHOP_TYPES, type Pictogram } from '../seed/data.ts'
+import {
+  avatarPicture,
+  bannerPicture,
+  foodPicture,
+  foodHueOf,
+  hueOf,
+  photoPicture,
+  pictogramOfDish,
+  PICTOGRAMS,
+  shopPicture,
+  typePicture,
+} from '../seed/pictures.ts'
 
-export default async function mediaRoutes(_app: FastifyInstance): Promise<void> {}
+const KINDS = ['shop', 'food', 'type', 'ad', 'item', 'sale', 'photo', 'avatar'] as const
+type Kind = (typeof KINDS)[number]
+
+const SLOGANS = ['新店开业 全场8.8折', '冬日暖锅 满100减20', '汉堡套餐 第二份半价', '工作日午市 特惠套餐']
+
+function typePictogram(typeId: number | null | undefined): Pictogram {
+  return SHOP_TYPES[(typeId ?? 1) - 1]?.[1] ?? 'bowl'
+}
+
+function send(reply: FastifyReply, body: string) {
+  return reply
+    .header('Cache-Control', 'public, max-age=86400')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .type('image/svg+xml; charset=utf-8')
+    .send(body)
+}
+
+// Generated demo pictures: /media/<kind>/<number>.svg
+export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { kind: Kind; file: string } }>(
+    '/media/:kind/:file',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { kind: { type: 'string', enum: KINDS }, file: { type: 'string', pattern: '^\\d{1,9}\\.svg$' } },
+          required: ['kind', 'file'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const n = Number.parseInt(request.params.file, 10)
+      const db = app.db
+      const missing = () => httpError(404, 'no such picture')
+      switch (request.params.kind) {
+        case 'shop': {
+          const s = stmt(db, 'SELECT name, type_id FROM shops WHERE id = ?').get(n) as { name: string; type_id: number } | undefined
+          if (!s) throw missing()
+          return send(reply, shopPicture(s.name, typePictogram(s.type_id), hueOf(s.type_id * 3 + n)))
+        }
+        case 'food': {
+          const p = stmt(db, 'SELECT p.name, s.type_id FROM products p JOIN shops s ON s.id = p.shop_id WHERE p.id = ?').get(n) as
+            | { name: string; type_id: number }
+            | undefined
+          if (!p) throw missing()
+          return send(reply, foodPicture(pictogramOfDish(p.name, typePictogram(p.type_id)), foodHueOf(n)))
+        }
+        case 'type': {
+          if (!SHOP_TYPES[n - 1]) throw missing()
+          return send(reply, typePicture(typePictogram(n), hueOf(n)))
+        }
+        case 'ad': {
+          const a = stmt(db, 'SELECT s.name, s.type_id FROM home_ads h JOIN shops s ON s.id = h.shop_id WHERE h.id = ?').get(n) as
+            | { name: string; type_id: number }
+            | undefined
+          if (!a) throw missing()
+          return send(reply, bannerPicture(a.name, SLOGANS[(n - 1) % SLOGANS.length], typePictogram(a.type_id), hueOf(n * 5)))
+        }
+        case 'item': {
+          const i = stmt(db, 'SELECT h.info, s.type_id FROM home_items h JOIN shops s ON s.id = h.shop_id WHERE h.id = ?').get(n) as
+            | { info: string; type_id: number }
+            | undefined
+          if (!i) throw missing()
+          return send(reply, photoPicture(pictogramOfDish(i.info, typePictogram(i.type_id)), foodHueOf(n * 3)))
+        }
+        case 'sale': {
+          const f = stmt(db, 'SELECT f.msg, s.type_id FROM flash_sales f JOIN shops s ON s.id = f.shop_id WHERE f.id = ?').get(n) as
+            | { msg: string; type_id: number }
+            | undefined
+          if (!f) throw missing()
+          return send(reply, foodPicture(pictogramOfDish(f.msg, typePictogram(f.type_id)), foodHueOf(n)))
+        }
+        case 'photo':
+          return send(reply, photoPicture(PICTOGRAMS[n % PICTOGRAMS.length], foodHueOf(n)))
+        case 'avatar':
+          return send(reply, avatarPicture(n % 8))
+      }
+    },
+  )
+}
