@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify'
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP_ORIGIN, build } from '../test/helper.ts'
+
+let app: FastifyInstance
+const logLines: string[] = []
+
+beforeAll(async () => {
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logLines.push(...String(chunk).split('\n').filter(Boolean))
+      done()
+    },
+  })
+  app = await build({ logStream: stream })
+})
+afterAll(() => app.close())
+
+const HUGE = 'x'.repeat(5000)
+
+describe('bad input', () => {
+  it.each([
+    ['GET', '/dinexa/store/storeid', ''],
+    ['GET', '/dinexa/store/storeid', 'id=abc'],
+    ['GET', '/dinexa/store/storeid', 'id=1%20OR%201%3D1'],
+    ['GET', '/dinexa/store/storeid', 'id=..%2F..%2Fetc%2Fpasswd'],
+    ['GET', '/dinexa/store/storeid', 'id=-3'],
+    ['GET', '/dinexa/store/storeid', 'id=1.5'],
+    ['GET', '/dinexa/store/storeid', 'id=99999999999999999999'],
+    ['GET', '/dinexa/store/storeid', 'id=1&id=2'],
+    ['POST', '/dinexa/store/info', 'latlog=37,114'],
+    ['POST', '/dinexa/store/info', 'storeid=1&latlog=north'],
+    ['POST', '/dinexa/store/info', 'storeid=1&latlog=95.1,114'],
+    ['POST', '/dinexa/store/info', 'storeid=1&userid=1%20OR%201%3D1'],
+    ['POST', '/dinexa/store/storelist', 'latlog=37,114&orderby=4'],
+    ['POST', '/dinexa/store/storelist', 'latlog=37,114&offset=-10'],
+    ['POST', '/dinexa/store/storelist', 'latlog=37,114&typeid=x'],
+    ['POST', '/dinexa/store/storelist', `latlog=37,114&name=${HUGE}`],
+    ['POST', '/dinexa/store/storelist', `latlog=${HUGE}`],
+    ['GET', '/dinexa/cities/place', 'city=%E9%82%A2%E5%8F%B0%E5%B8%82'],
+    ['GET', '/dinexa/cities/place', `city=a&place=${HUGE}`],
+    ['GET', '/dinexa/cities/findcity', `city=${HUGE}`],
+    ['GET', '/dinexa/cities/list', 'type=1%20OR%201%3D1'],
+    ['GET', '/dinexa/comment/list', 'storeid=..%2F1'],
+    ['GET', '/dinexa/table/tableinfo', 'storeid=1&status=abc'],
+    ['GET', '/dinexa/store/getcount', 'storeid='],
+    ['GET', '/dinexa/store/paycode', `storeid=${HUGE}`],
+    ['GET', '/dinexa/home/page', 'latlog=..%2F..%2Fetc%2Fpasswd'],
+  ] as const)('%s %s?%s is answered 400 with a JSON error', async (method, path, qs) => {
+    const res = await app.inject({ method, url: `${path}?${qs}` })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error: expect.any(String) })
+  })
+
+  it.each([
+    ['/media/shop/..%2F..%2Fetc%2Fpasswd'],
+    ['/media/../../etc/passwd'],
+    ['/media/shop/1.svg%00.png'],
+    ['/media/secret/1.svg'],
+    ['/dinexa/nothing/here'],
+  ])('%s is refused without a crash', async (url) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+  })
+
+  it('takes an empty form body on POST and refuses parameters in the body', async () => {
+    const headers = { 'content-type': 'application/x-www-form-urlencoded' }
+    const ok = await app.inject({ method: 'POST', url: '/dinexa/store/info?storeid=1', headers, payload: '' })
+    expect(ok.statusCode).toBe(200)
+    const bad = await app.inject({ method: 'POST', url: '/dinexa/store/info', headers, payload: 'storeid=1' })
+    expect(bad.statusCode).toBe(400)
+  })
+})
+
+describe('headers', () => {
+  it('marks API answers no-store and no-referrer, errors included', async () => {
+    for (const url of ['/dinexa/cities/list?type=1', '/dinexa/store/storeid?id=x']) {
+      const res = await app.inject({ url })
+      expect(res.headers['cache-control']).toBe('no-store')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+    }
+  })
+
+  it('serves the demo pictures as SVG that cannot run scripts', async () => {
+    const res = await app.inject({ url: '/media/shop/1.svg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.body).toMatch(/^<svg /)
+    expect((await app.inject({ url: '/media/shop/424242.svg' })).statusCode).toBe(404)
+  })
+})
+
+describe('CORS', () => {
+  it.each([
+    [APP_ORIGIN, APP_ORIGIN],
+    ['http://evil.example', undefined],
+    ['null', undefined],
+    [`${APP_ORIGIN}.evil.example`, undefined],
+  ])('origin %s gets allow-origin %s', async (origin, allowed) => {
+    const res = await app.inject({ url: '/dinexa/cities/list?type=1', headers: { origin } })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+    if (allowed) expect(res.headers['access-control-allow-credentials']).toBe('true')
+  })
+
+  it('answers the preflight of an allowed origin only', async () => {
+    const preflight = (origin: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: '/dinexa/store/storelist',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      })
+    expect((await preflight(APP_ORIGIN)).headers['access-control-allow-origin']).toBe(APP_ORIGIN)
+    expect((await preflight('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('request logs', () => {
+  it('keep the path and drop the query string', async () => {
+    logLines.length = 0
+    await app.inject({ url: '/dinexa/cities/list?type=1&password=hunter2secret&verifycode=654321' })
+    await app.inject({ method: 'POST', url: '/dinexa/nowhere?password=hunter2secret&credential=tok3n' })
+    await app.inject({ url: '/dinexa/store/storeid?id=x&password=hunter2secret' })
+    const text = logLines.join('\n')
+    expect(text).toContain('/dinexa/cities/list')
+    expect(text).not.toContain('hunter2secret')
+    expect(text).not.toContain('654321')
+    expect(text).not.toContain('tok3n')
+  })
+})

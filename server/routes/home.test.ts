@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FlashSale, HomePageData } from '../../src/api/types.ts'
+import { flashSaleEnd } from '../db/home.ts'
+import { build } from '../test/helper.ts'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await build()
+})
+afterAll(() => app.close())
+
+async function page(latlog?: string): Promise<HomePageData> {
+  const res = await app.inject({ url: `/dinexa/home/page${latlog === undefined ? '' : `?latlog=${latlog}`}` })
+  expect(res.statusCode).toBe(200)
+  return res.json().content
+}
+
+describe('home/page', () => {
+  it('carries every part of the main page', async () => {
+    const data = await page('37.0705,114.5046')
+    expect(data.TypeList).toHaveLength(17)
+    expect(data.adImgs.length).toBeGreaterThan(1)
+    expect(data.appItems.length).toBeGreaterThan(0)
+    expect(data.storereco.length).toBeGreaterThan(0)
+    for (const t of data.TypeList) expect(t.typeimg).toMatch(/^http:\/\/.+\/media\/type\/\d+\.svg$/)
+    const distances = data.storereco.map((s) => s.distance)
+    expect(distances).toEqual([...distances].sort((a, b) => a - b))
+  })
+
+  it('sends a flash sale that ends in the future, as epoch milliseconds', async () => {
+    const sale = (await page('37.0705,114.5046')).secKill as FlashSale
+    expect(typeof sale.endtime).toBe('number')
+    expect(sale.endtime).toBeGreaterThan(Date.now())
+    expect(sale.store.storename).toBeTruthy()
+    expect(Number.isInteger(sale.distance)).toBe(true)
+  })
+
+  it('counts distances from the default city without a position', async () => {
+    const [a, b] = await Promise.all([page(), page('37.0705,114.5046')])
+    expect(a.storereco).toEqual(b.storereco)
+  })
+
+  it('answers an empty secKill when no sale runs', async () => {
+    app.db.prepare('UPDATE flash_sales SET active = 0').run()
+    try {
+      expect((await page()).secKill).toBe('')
+    } finally {
+      app.db.prepare('UPDATE flash_sales SET active = 1').run()
+    }
+  })
+})
+
+describe('flashSaleEnd', () => {
+  it.each([
+    ['in the morning', new Date(2026, 5, 1, 9, 30).getTime(), new Date(2026, 5, 2, 0, 0).getTime()],
+    ['late in the evening', new Date(2026, 5, 1, 23, 20).getTime(), new Date(2026, 5, 3, 0, 0).getTime()],
+    ['at midnight', new Date(2026, 5, 1, 0, 0).getTime(), new Date(2026, 5, 2, 0, 0).getTime()],
+  ])('leaves at least an hour %s', (_name, now, end) => {
+    expect(flashSaleEnd(now)).toBe(end)
+  })
+})
