@@ -1,0 +1,343 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ADMIN_TOKEN } from '../test/helper.ts'
+import {
+  buildWithFixture,
+  call,
+  DELIVERY_ONLY_SHOP,
+  GUEST_A,
+  GUEST_B,
+  HERE,
+  OTHER_SHOP,
+  P,
+  SHOP,
+  signIn,
+} from '../test/accounts-fixture.ts'
+
+type App = Awaited<ReturnType<typeof buildWithFixture>>
+let app: App
+let cookie: string
+
+beforeEach(async () => {
+  app = await buildWithFixture()
+  cookie = await signIn(app, GUEST_A)
+})
+afterEach(async () => {
+  await app.close()
+})
+
+/** The booking date of day n (1 = today) as the app writes it. */
+function bookingDate(n: number): string {
+  const d = new Date()
+  d.setDate(d.getDate() + n - 1)
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+}
+
+type Lines = [number, number][]
+type Params = Record<string, string | number | undefined>
+
+function orderParams(lines: Lines, mode: 1 | 2 | 3, extra: Params = {}): Params {
+  return {
+    latlog: HERE,
+    storeid: SHOP,
+    userid: app.userA,
+    orderinfo: JSON.stringify(lines.map(([productid, ordernum]) => ({ productid, ordernum }))),
+    meelmode: mode,
+    modetime: mode === 1 ? '12:30' : '2025-03-01 12:30',
+    pesetdate: mode === 1 ? bookingDate(1) : undefined,
+    username: '甲',
+    usertel: '13700000001',
+    useraddr: mode === 3 ? '邢台学院1号楼' : undefined,
+    remark: '不开发票  ',
+    paymode: '支付宝',
+    dishware: '2',
+    // What the guest's screen showed; the server does its own sum.
+    totalPrice: 0.01,
+    ...extra,
+  }
+}
+
+const create = (lines: Lines, mode: 1 | 2 | 3, extra: Params = {}, c = cookie) =>
+  call(app, 'POST', '/dinexa/order/createorder', orderParams(lines, mode, extra), c)
+
+async function createOk(lines: Lines, mode: 1 | 2 | 3, extra: Params = {}): Promise<number> {
+  const res = await create(lines, mode, extra)
+  const id = res.json().content.ordermaster?.orderid
+  if (!id) throw new Error(`order refused: ${res.body}`)
+  return id
+}
+
+const stock = (productId: number) => (app.db.prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number }).stock
+
+const findone = async (orderid: number, c = cookie) => (await call(app, 'GET', '/dinexa/order/findone', { orderid, latlog: HERE }, c)).json().content
+
+const guest = (orderid: number, status: number, c = cookie) =>
+  call(app, 'GET', '/dinexa/order/changestatus', { orderid, status, latlog: HERE }, c)
+
+const shop = (orderid: number, status: number, token = ADMIN_TOKEN) =>
+  call(app, 'POST', '/admin/orders/status', { orderid, status }, undefined, { authorization: `Bearer ${token}` })
+
+const paid = (orderid: number) => call(app, 'POST', '/admin/orders/paid', { orderid }, undefined, { authorization: `Bearer ${ADMIN_TOKEN}` })
+
+describe('the amount of an order', () => {
+  it.each([
+    ['eating in today at full price', [[P.dish, 1]], 1, {}, 25.5],
+    ['eating in on day 2 at 0.88', [[P.dish, 4]], 1, { pesetdate: bookingDate(2) }, 89.76],
+    ['eating in on day 3 at 0.85, rounded half up', [[P.special, 1]], 1, { pesetdate: bookingDate(3) }, 31.88],
+    ['eating in on a day without a discount', [[P.dish, 1]], 1, { pesetdate: bookingDate(5) }, 25.5],
+    ['collecting, with the packing fee', [[P.dish, 1]], 2, {}, 27.5],
+    ['delivery, with packing and delivery fee', [[P.dish, 1]], 3, {}, 32.5],
+    ['lines of count 0 left out, repeated lines added up', [[P.dish, 1], [P.rice, 0], [P.dish, 1]], 2, {}, 53],
+  ] as [string, Lines, 1 | 2 | 3, Params, number][])('%s: %s', async (_case, lines, mode, extra, amount) => {
+    const res = await create(lines, mode, extra)
+    const { ordermaster } = res.json().content
+    expect(ordermaster.orderamount).toBe(amount)
+    const record = await findone(ordermaster.orderid)
+    expect(record.orderamount).toBe(amount)
+    expect(record.orderstatus).toBe('0')
+    expect(record.ordermaster).toMatchObject({ paystatus: 0, meelmode: mode, paymode: '支付宝' })
+  })
+
+  it('takes the stock in the order and keeps a price snapshot in its lines', async () => {
+    const id = await createOk([[P.dish, 3], [P.rice, 2]], 2)
+    expect([stock(P.dish), stock(P.rice)]).toEqual([97, 0])
+    app.db.prepare('UPDATE products SET price_cents = 9900 WHERE id = ?').run(P.dish)
+    const record = await findone(id)
+    expect(record.orderdetail.map((l: { productname: string; productprice: number; ordernum: number }) => [l.productname, l.productprice, l.ordernum])).toEqual([
+      ['宫保鸡丁', 25.5, 3],
+      ['米饭', 2, 2],
+    ])
+    expect(record).toMatchObject({ ordernum: 5, orderamount: 82.5, canju: 2, peisong: 0, storename: '全能小馆', storetel: '0319-1234567' })
+  })
+})
+
+describe('refused orders', () => {
+  it.each([
+    ['a mode the shop does not offer', [[P.deliveryDish, 1]], 1, { storeid: DELIVERY_ONLY_SHOP, paymode: '微信' }, '该店铺暂不提供此服务方式'],
+    ['more than the stock', [[P.dish, 1], [P.rice, 3]], 2, {}, '米饭库存不足'],
+    ['a product that is sold out', [[P.soldOut, 1]], 2, {}, '卖完了库存不足'],
+    ['an unknown product', [[P.dish, 1], [9999, 1]], 2, {}, '部分商品已下架,请重新选择'],
+    ['another shop’s product', [[P.dish, 1], [P.foreign, 1]], 2, {}, '商品不属于该店铺'],
+    ['only lines of count 0', [[P.dish, 0]], 2, {}, '购物车为空,请先选择商品'],
+    ['delivery without an address', [[P.dish, 1]], 3, { useraddr: '' }, '请添加一个收获地址'],
+    ['a booking date in the past', [[P.dish, 1]], 1, { pesetdate: bookingDate(0) }, '预定日期无效,请重新选择'],
+    ['a booking date eight days ahead', [[P.dish, 1]], 1, { pesetdate: bookingDate(8) }, '预定日期无效,请重新选择'],
+    ['a table that cannot be booked', [[P.dish, 1]], 1, { pesettable: '2号桌' }, '该餐桌不可预定'],
+    ['a pay method the shop does not take', [[P.dish, 1]], 2, { paymode: '银联' }, '请选择支付方式'],
+    ['an unknown shop', [[P.dish, 1]], 2, { storeid: 999 }, '商家不存在'],
+  ] as [string, Lines, 1 | 2 | 3, Params, string][])('%s', async (_case, lines, mode, extra, message) => {
+    const before = [stock(P.dish), stock(P.rice)]
+    const res = await create(lines, mode, extra)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ content: { message } })
+    // Nothing was kept: no order, and the lines checked before the refusal gave their stock back.
+    expect([stock(P.dish), stock(P.rice)]).toEqual(before)
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['orderinfo that is no JSON', { orderinfo: '[{productid:1' }],
+    ['orderinfo that is no list', { orderinfo: '{"productid":101,"ordernum":1}' }],
+    ['a negative count', { orderinfo: '[{"productid":101,"ordernum":-1}]' }],
+    ['a fractional count', { orderinfo: '[{"productid":101,"ordernum":1.5}]' }],
+    ['a path-like product', { orderinfo: '[{"productid":"../1","ordernum":1}]' }],
+    ['a mode outside 1 to 3', { meelmode: 4 }],
+  ])('answers 400 for %s', async (_case, extra) => {
+    const res = await call(app, 'POST', '/dinexa/order/createorder', { ...orderParams([[P.dish, 1]], 2), ...extra }, cookie)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toHaveProperty('error')
+  })
+})
+
+describe('the road of an order', () => {
+  it('goes create → take → prepare → serve → receipt confirmed → rated, once', async () => {
+    const id = await createOk([[P.dish, 2]], 1, { pesettable: '1号桌' })
+    for (const status of [1, 11, 2]) expect((await shop(id, status)).json().content.orderstatus).toBe(String(status))
+    expect((await guest(id, 3)).json().content).toEqual({ orderid: id, orderstatus: '3' })
+
+    const list = (await call(app, 'GET', '/dinexa/user/selfcomment', { userid: app.userA }, cookie)).json().content
+    expect(list).toEqual([expect.objectContaining({ orderid: id, storeid: SHOP, orderStatus: '3', commentContent: '' })])
+
+    const rating = { storeid: SHOP, orderid: id, userid: app.userA, envir: 5, serve: 4, deliver: 3, content: '很好吃', averprice: '30', hidename: 0, scoreimg: '' }
+    expect((await call(app, 'POST', '/dinexa/comment/release', rating, cookie)).json().content).toEqual({ orderid: id, orderstatus: '4' })
+    expect((await call(app, 'POST', '/dinexa/comment/release', rating, cookie)).json().content).toEqual({ message: '该订单已评价' })
+
+    const after = (await call(app, 'GET', '/dinexa/user/selfcomment', { userid: app.userA }, cookie)).json().content
+    expect(after[0]).toMatchObject({ orderStatus: '4', commentContent: '很好吃' })
+    expect(after[0].commentTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    const stored = app.db.prepare('SELECT score, envir, serve, deliver, user_id FROM comments WHERE order_id = ?').get(id)
+    expect(stored).toEqual({ score: 4, envir: 5, serve: 4, deliver: 3, user_id: app.userA })
+    expect((await findone(id)).ordermaster.pesettable).toBe('1号桌')
+  })
+
+  it.each([
+    ['an order not yet received', [], SHOP],
+    ['a rating that names another shop', [1, 2, 'receive'], OTHER_SHOP],
+  ] as [string, (number | string)[], number][])('refuses %s', async (_case, steps, storeid) => {
+    const id = await createOk([[P.dish, 1]], 2)
+    for (const s of steps) await (s === 'receive' ? guest(id, 3) : shop(id, s as number))
+    const res = await call(app, 'POST', '/dinexa/comment/release', { storeid, orderid: id, userid: app.userA, envir: 1, serve: 1, deliver: 1 }, cookie)
+    expect(res.json().content.message).toBeTruthy()
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual({ n: 0 })
+  })
+
+  it('cancels an order the shop has not started on and gives the stock back', async () => {
+    const id = await createOk([[P.rice, 2]], 2)
+    expect(stock(P.rice)).toBe(0)
+    await shop(id, 1)
+    expect((await guest(id, 5)).json().content.orderstatus).toBe('5')
+    expect(stock(P.rice)).toBe(2)
+    // A second cancel changes nothing and gives nothing back twice.
+    expect((await guest(id, 5)).json().content.message).toBe('当前订单状态不能进行此操作')
+    expect(stock(P.rice)).toBe(2)
+  })
+
+  it('walks a refund: paid, cancelled, asked, confirming, refunded', async () => {
+    const id = await createOk([[P.dish, 1]], 3)
+    expect((await paid(id)).json().content.paystatus).toBe(1)
+    await guest(id, 5)
+    expect((await guest(id, 6)).json().content.orderstatus).toBe('6')
+    expect((await shop(id, 8)).json().content.orderstatus).toBe('8')
+    expect((await shop(id, 7)).json().content.orderstatus).toBe('7')
+    expect((await findone(id)).orderstatus).toBe('7')
+  })
+
+  it('lets the shop refuse a refund', async () => {
+    const id = await createOk([[P.dish, 1]], 2)
+    await paid(id)
+    await guest(id, 5)
+    await guest(id, 6)
+    expect((await shop(id, 13)).json().content.orderstatus).toBe('13')
+    expect((await shop(id, 7)).statusCode).toBe(409)
+  })
+
+  it.each([
+    ['confirm receipt of an order not served', [], 3, '0'],
+    ['cancel an order being prepared', [1, 11], 5, '11'],
+    ['cancel a served order', [1, 2], 5, '2'],
+    ['ask a refund of an unpaid cancelled order', ['cancel'], 6, '5'],
+    ['ask a refund of an order not cancelled', ['pay'], 6, '0'],
+    ['take the order itself', [], 1, '0'],
+    ['finish the order itself', [1, 2, 'receive'], 4, '3'],
+    ['mark a refund done itself', ['pay', 'cancel', 'refund'], 7, '6'],
+  ] as [string, (number | string)[], number, string][])('a guest may not %s', async (_case, steps, status, stays) => {
+    const id = await createOk([[P.dish, 1]], 2)
+    for (const s of steps) {
+      if (s === 'pay') await paid(id)
+      else if (s === 'cancel') await guest(id, 5)
+      else if (s === 'refund') await guest(id, 6)
+      else if (s === 'receive') await guest(id, 3)
+      else await shop(id, s as number)
+    }
+    const res = await guest(id, status)
+    expect(res.statusCode).toBe(200)
+    expect(res.json().content).toMatchObject({ message: '当前订单状态不能进行此操作', orderstatus: stays })
+    expect((await findone(id)).orderstatus).toBe(stays)
+  })
+
+  it.each([
+    ['no token', undefined, 401],
+    ['a wrong token', 'not-the-token', 401],
+    ['a move outside the order table', ADMIN_TOKEN, 409],
+  ])('refuses a shop move with %s', async (_case, token, status) => {
+    const id = await createOk([[P.dish, 1]], 2)
+    const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
+    const res = await call(app, 'POST', '/admin/orders/status', { orderid: id, status: 7 }, undefined, headers)
+    expect(res.statusCode).toBe(status)
+    expect((await findone(id)).orderstatus).toBe('0')
+  })
+
+  it('has no admin routes when no token is configured', async () => {
+    const closed = await buildWithFixture({ config: { adminToken: '' } })
+    try {
+      const res = await call(closed, 'POST', '/admin/orders/status', { orderid: 1, status: 1 }, undefined, { authorization: 'Bearer ' })
+      expect(res.statusCode).toBe(404)
+    } finally {
+      await closed.close()
+    }
+  })
+})
+
+describe('another guest’s order', () => {
+  it('is refused with 403 on every order call and stays as it was', async () => {
+    const id = await createOk([[P.dish, 1]], 2)
+    const cookieB = await signIn(app, GUEST_B)
+    const calls: [string, 'GET' | 'POST', Params][] = [
+      ['/dinexa/order/findone', 'GET', { orderid: id, latlog: HERE }],
+      ['/dinexa/order/paymsg', 'GET', { orderid: id }],
+      ['/dinexa/order/changestatus', 'GET', { orderid: id, status: 5, latlog: HERE }],
+      ['/dinexa/order/voucher', 'POST', { orderid: id, userid: app.userB, voucher: 'http://localhost:8081/files/abc.png' }],
+      ['/dinexa/comment/release', 'POST', { storeid: SHOP, orderid: id, userid: app.userB, envir: 5, serve: 5, deliver: 5 }],
+    ]
+    for (const [path, method, params] of calls) {
+      expect([path, (await call(app, method, path, params, cookieB)).statusCode]).toEqual([path, 403])
+      expect([path, (await call(app, method, path, params)).statusCode]).toEqual([path, 401])
+    }
+    const mine = (await call(app, 'GET', '/dinexa/user/selforder', { userid: app.userB }, cookieB)).json().content
+    expect(mine).toEqual([])
+    expect(await findone(id)).toMatchObject({ orderstatus: '0', ordermaster: { voucher: '' } })
+  })
+})
+
+describe('paying', () => {
+  it('answers the pay information with a stable pay code picture of the shop', async () => {
+    const first = await createOk([[P.dish, 1]], 2)
+    const second = await createOk([[P.dish, 1]], 2)
+    const info = (await call(app, 'GET', '/dinexa/order/paymsg', { orderid: first }, cookie)).json().content
+    expect(info).toMatchObject({ storename: '全能小馆', paymode: '支付宝', orderamount: 27.5 })
+    expect(info.storeicon).toMatch(/^http:\/\/.+\/media\/shop\/1\.svg$/)
+    const again = (await call(app, 'GET', '/dinexa/order/paymsg', { orderid: second }, cookie)).json().content
+    expect(again.paycode).toBe(info.paycode)
+
+    const picture = await app.inject({ url: new URL(info.paycode).pathname })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/png')
+    expect(picture.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+
+    // A new code gets a new name; the old name is gone, so no phone keeps paying to the old code.
+    app.db.prepare("UPDATE pay_methods SET code_text = 'https://qr.alipay.com/fkx09999' WHERE id = 1").run()
+    const changed = (await call(app, 'GET', '/dinexa/order/paymsg', { orderid: first }, cookie)).json().content
+    expect(changed.paycode).not.toBe(info.paycode)
+    expect((await app.inject({ url: new URL(info.paycode).pathname })).statusCode).toBe(404)
+  })
+
+  it.each(['/paycode/..%2f..%2fetc%2fpasswd', '/paycode/paycode-1-1-000000000000.png', '/paycode/x.png'])('answers 404 for %s', async (url) => {
+    expect((await app.inject({ url })).statusCode).toBe(404)
+  })
+
+  it('gives the WeChat code for an order paid by WeChat', async () => {
+    const id = await createOk([[P.dish, 1]], 2, { paymode: '微信' })
+    const info = (await call(app, 'GET', '/dinexa/order/paymsg', { orderid: id }, cookie)).json().content
+    expect(info.paymode).toBe('微信')
+    expect((await findone(id)).ordermaster.paymode).toBe('微信')
+  })
+
+  it.each([
+    ['a picture of the upload service', 'http://localhost:8081/files/3f2a.png', 200, { orderid: 'ID', voucher: 'http://localhost:8081/files/3f2a.png' }],
+    ['a picture elsewhere', 'https://elsewhere.example/v.png', 400, undefined],
+  ])('keeps a voucher that is %s', async (_case, voucher, status, content) => {
+    const id = await createOk([[P.dish, 1]], 2)
+    const res = await call(app, 'POST', '/dinexa/order/voucher', { orderid: id, userid: app.userA, voucher }, cookie)
+    expect(res.statusCode).toBe(status)
+    if (content) expect(res.json().content).toEqual({ ...content, orderid: id })
+    expect((await findone(id)).ordermaster.voucher).toBe(status === 200 ? voucher : '')
+  })
+
+  it('wants no voucher for a paid order', async () => {
+    const id = await createOk([[P.dish, 1]], 2)
+    await paid(id)
+    const res = await call(app, 'POST', '/dinexa/order/voucher', { orderid: id, userid: app.userA, voucher: 'http://localhost:8081/files/3f2a.png' }, cookie)
+    expect(res.json().content).toEqual({ message: '该订单已支付' })
+  })
+})
+
+describe('the order list', () => {
+  it('lists the guest’s orders newest first with count and amount', async () => {
+    const older = await createOk([[P.dish, 1]], 2)
+    const newer = await createOk([[P.dish, 2], [P.rice, 1]], 3)
+    const list = (await call(app, 'GET', '/dinexa/user/selforder', { userid: app.userA }, cookie)).json().content
+    expect(list).toEqual([
+      { orderid: newer, storeName: '全能小馆', storeIcon: expect.stringMatching(/^http/), orderStatus: '0', meelmode: 3, paystatus: 0, orderNum: 3, orderAmount: 60 },
+      expect.objectContaining({ orderid: older, orderNum: 1, orderAmount: 27.5 }),
+    ])
+  })
+})
