@@ -57,6 +57,8 @@ export function seedAccounts(db: Db, ctx: { now: number } = { now: Date.now() })
   const shops = db
     .prepare('SELECT id, eat_shop, take_shop, take_out_shop, canju_cents, peisong_cents FROM shops ORDER BY id')
     .all() as ShopPick[]
+  // Orders (and so ratings) go to shops that have ratings already: a shop shown as unrated stays so.
+  const rated = new Set((db.prepare('SELECT DISTINCT shop_id FROM comments').all() as { shop_id: number }[]).map((r) => r.shop_id))
   if (shops.length === 0) return
   shops.slice(0, 3).forEach((s, i) => setFavourite(db, main.id, s.id, true, now - (10 - i) * HOUR))
   if (shops[3]) setFavourite(db, second.id, shops[3].id, true, now - 9 * HOUR)
@@ -69,8 +71,9 @@ export function seedAccounts(db: Db, ctx: { now: number } = { now: Date.now() })
   let n = 0
   const order = (userId: number, status: number, paystatus: number, mode: Mode, rating?: { stars: number; text: string }) => {
     n += 1
-    const candidates = shops.filter((s) => offers(s, mode))
-    const shop = candidates[n % Math.min(candidates.length, 4)] ?? candidates[0]
+    const candidates = shops.filter((s) => offers(s, mode) && (rated.size === 0 || rated.has(s.id)))
+    // Most orders at the first shop, every third at one of the next few.
+    const shop = n % 3 === 0 && candidates.length > 1 ? candidates[1 + (n % Math.min(candidates.length - 1, 3))] : candidates[0]
     if (!shop) return
     const items = products.all(shop.id) as ProductRow[]
     if (items.length === 0) return

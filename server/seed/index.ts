@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
 
 export interface SeedContext {
@@ -11,6 +12,7 @@ export type Seeder = (db: Db, ctx: SeedContext) => void
 /** Demo data writers, run in this order in one transaction (later ones may refer to rows of earlier ones). */
 export const seeders: Seeder[] = [
   seedCatalogue,
+  seedAccounts,
 ]
 
 export function isEmpty(db: Db): boolean {

@@ -1,0 +1,70 @@
+// The shop's moves from a terminal, on the database of DATA_DIR (the same one the
+// running server uses):
+//   npx tsx server/admin-cli.ts move <orderid> <status>   take 1, prepare 11, serve 2, finish 4, refund 8 / 7 / 13
+//   npx tsx server/admin-cli.ts pay <orderid>             the shop saw the money
+//   npx tsx server/admin-cli.ts show <orderid>
+//   npx tsx server/admin-cli.ts list <mobile>             a guest's orders
+import { pathToFileURL } from 'node:url'
+import { loadConfig } from './config.ts'
+import { migrate, openDb, type Db } from './db/index.ts'
+import { findOrder } from './db/orders.ts'
+import { findUserByMobile } from './db/users.ts'
+import { confirmPayment, shopMove } from './orders/moves.ts'
+import { SHOP_MOVES } from './orders/transitions.ts'
+
+const USAGE = `usage: admin-cli move <orderid> <status> | pay <orderid> | show <orderid> | list <mobile>
+shop moves (status ← from): ${Object.entries(SHOP_MOVES)
+  .map(([to, from]) => `${to} ← ${from.join('/')}`)
+  .join(', ')}`
+
+const describe = (o: { id: number; status: number; paystatus: number; shop_id: number; amount_cents: number }) =>
+  `order ${o.id}: status ${o.status}, ${o.paystatus ? 'paid' : 'unpaid'}, shop ${o.shop_id}, amount ${(o.amount_cents / 100).toFixed(2)}`
+
+const positiveInt = (s: string | undefined) => (s !== undefined && /^\d{1,10}$/.test(s) ? Number(s) : undefined)
+
+/** Runs one command; returns the exit code and what to print. */
+export function runAdminCommand(db: Db, args: string[]): { code: number; text: string } {
+  const [command, a, b] = args
+  const orderId = positiveInt(a)
+  switch (command) {
+    case 'move': {
+      const status = positiveInt(b)
+      if (orderId === undefined || status === undefined) return { code: 2, text: USAGE }
+      const result = shopMove(db, orderId, status)
+      if (result.ok) return { code: 0, text: describe(result.order) }
+      if (result.reason === 'unknown') return { code: 1, text: `no order ${orderId}` }
+      return { code: 1, text: `refused: ${describe(result.order!)} cannot move to ${status}` }
+    }
+    case 'pay': {
+      if (orderId === undefined) return { code: 2, text: USAGE }
+      const order = confirmPayment(db, orderId)
+      return order ? { code: 0, text: describe(order) } : { code: 1, text: `no order ${orderId}` }
+    }
+    case 'show': {
+      const order = orderId === undefined ? undefined : findOrder(db, orderId)
+      return order ? { code: 0, text: describe(order) } : { code: 1, text: `no order ${a ?? ''}` }
+    }
+    case 'list': {
+      const user = a ? findUserByMobile(db, a) : undefined
+      if (!user) return { code: 1, text: `no guest with the number ${a ?? ''}` }
+      const rows = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id').all(user.id) as Parameters<typeof describe>[0][]
+      return { code: 0, text: rows.map(describe).join('\n') || 'no orders' }
+    }
+    default:
+      return { code: 2, text: USAGE }
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const config = loadConfig()
+  if (config.dataDir === ':memory:') {
+    process.stderr.write('DATA_DIR must name the server’s data folder\n')
+    process.exit(2)
+  }
+  const db = openDb(config.dataDir)
+  migrate(db)
+  const { code, text } = runAdminCommand(db, process.argv.slice(2))
+  db.close()
+  ;(code === 0 ? process.stdout : process.stderr).write(text + '\n')
+  process.exit(code)
+}

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from '../test/helper.ts'
+import { call, sessionCookie } from '../test/accounts-fixture.ts'
+import { DEMO_USERS } from './accounts.ts'
+
+let app: Awaited<ReturnType<typeof build>>
+
+beforeAll(async () => {
+  app = await build()
+})
+afterAll(async () => app.close())
+
+async function signIn(i: number) {
+  const res = await call(app, 'POST', '/dinexa/user/namelogin', { usertel: DEMO_USERS[i].mobile, password: DEMO_USERS[i].password })
+  return { cookie: sessionCookie(res), userid: res.json().content.user_id as number }
+}
+
+describe('demo accounts', () => {
+  it('let the first demo guest sign in and see an order in every state, served ones in every mode', async () => {
+    const { cookie, userid } = await signIn(0)
+    const orders = (await call(app, 'GET', '/dinexa/user/selforder', { userid }, cookie)).json().content as {
+      orderid: number
+      orderStatus: string
+      meelmode: number
+      paystatus: number
+    }[]
+    expect(new Set(orders.map((o) => o.orderStatus))).toEqual(new Set(['0', '1', '11', '2', '3', '4', '5', '6', '7', '8', '13']))
+    expect(new Set(orders.filter((o) => o.orderStatus === '2').map((o) => o.meelmode))).toEqual(new Set([1, 2, 3]))
+    // A paid cancelled order offers the refund; an unpaid refund-state order reads as cancelled in the list.
+    expect(orders.some((o) => o.orderStatus === '5' && o.paystatus !== 0)).toBe(true)
+    expect(orders.some((o) => o.orderStatus === '6' && o.paystatus === 0)).toBe(true)
+
+    for (const o of orders) {
+      const record = (await call(app, 'GET', '/dinexa/order/findone', { orderid: o.orderid, latlog: '37.0705,114.5046' }, cookie)).json().content
+      expect(record.orderdetail.length).toBeGreaterThan(0)
+      expect(record.storeid).toBe(record.ordermaster.storeid)
+    }
+  })
+
+  it('give the first demo guest ratings, a default address and favourites', async () => {
+    const { cookie, userid } = await signIn(0)
+    const ratings = (await call(app, 'GET', '/dinexa/user/selfcomment', { userid }, cookie)).json().content as { orderStatus: string; commentContent: string }[]
+    expect(ratings.filter((r) => r.orderStatus === '4').every((r) => r.commentContent !== '')).toBe(true)
+    const { addresslist, defaut } = (await call(app, 'GET', '/dinexa/user/addresses', { userid }, cookie)).json().content
+    expect(addresslist.length).toBeGreaterThanOrEqual(2)
+    expect(defaut.id).toBe(addresslist[0].id)
+    expect((await call(app, 'GET', '/dinexa/user/selfcollect', { userid }, cookie)).json().content.length).toBeGreaterThan(0)
+  })
+
+  it('keep the second demo guest apart', async () => {
+    const first = await signIn(0)
+    const { cookie, userid } = await signIn(1)
+    expect((await call(app, 'GET', '/dinexa/user/selforder', { userid }, cookie)).json().content).toHaveLength(1)
+    expect((await call(app, 'GET', '/dinexa/user/selforder', { userid: first.userid }, cookie)).statusCode).toBe(403)
+  })
+})
