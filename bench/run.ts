@@ -3,9 +3,10 @@
 // `npm run bench -- <name> ...` runs only the named entries.
 import { firstScreen } from './firstScreen'
 import { coldStart } from './coldstart'
+import { storelist } from './storelist'
 import type { BenchEntry, BenchRow } from './types'
 
-const entries: BenchEntry[] = [firstScreen, coldStart]
+const entries: BenchEntry[] = [firstScreen, coldStart, storelist]
 
 function format(value: number): string {
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2)

@@ -1,6 +1,7 @@
 import type { Db } from './index.ts'
-import { lngScale, METRES_PER_DEGREE, squaredDegreesSql, type Position } from './distance.ts'
-import { containsPattern, stmt } from './statements.ts'
+import { lngScale, squaredDegreesSql, type Position } from './distance.ts'
+import { pageOfShops } from './shopIndex.ts'
+import { stmt } from './statements.ts'
 
 export interface ShopRow {
   id: number
@@ -53,31 +54,14 @@ export const SMART_RADIUS_M = 3000
 const SELECT = `SELECT s.*, COALESCE(t.name, '') AS types, ${squaredDegreesSql('s.lat', 's.lng')} AS d2
   FROM shops s LEFT JOIN shop_types t ON t.id = s.type_id`
 
-const ORDER: Record<ShopOrder, string> = {
-  1: '(d2 > @near) ASC, s.star DESC, s.praise DESC, d2 ASC, s.id ASC',
-  2: 'd2 ASC, s.id ASC',
-  3: 's.praise DESC, s.star DESC, d2 ASC, s.id ASC',
-}
-
-function sqlOf(q: ShopQuery): string {
-  const where: string[] = []
-  if (q.typeid !== 0) where.push('s.type_id = @typeid')
-  if (q.name !== '') where.push("(s.name LIKE @name ESCAPE '\\' OR t.name LIKE @name ESCAPE '\\')")
-  return `${SELECT}${where.length ? ' WHERE ' + where.join(' AND ') : ''} ORDER BY ${ORDER[q.orderby]} LIMIT @limit OFFSET @offset`
-}
-
 export function listShops(db: Db, q: ShopQuery): ListedShop[] {
-  const near = SMART_RADIUS_M / METRES_PER_DEGREE
-  return stmt(db, sqlOf(q)).all({
-    lat: q.from.lat,
-    lng: q.from.lng,
-    scale: lngScale(q.from),
-    typeid: q.typeid,
-    name: containsPattern(q.name),
-    near: near * near,
-    limit: q.limit,
-    offset: q.offset,
-  }) as ListedShop[]
+  const page = pageOfShops(db, { ...q, nearMetres: SMART_RADIUS_M })
+  const rows: ListedShop[] = []
+  for (const { id, d2 } of page) {
+    const row = shopById(db, id)
+    if (row) rows.push({ ...row, d2 })
+  }
+  return rows
 }
 
 /** The operator's recommended shops, nearest first. */
