@@ -90,7 +90,10 @@ export default async function ratingRoutes(app: FastifyInstance): Promise<void> 
       const now = Date.now()
       const released = db.transaction((): string | undefined => {
         // Rated once: moving the order on from 3 is what makes the rating count.
-        if (!moveOrder(db, order.id, 3, 4, now)) return order.status === 4 ? '该订单已评价' : '该订单暂不能评价'
+        if (!moveOrder(db, order.id, 3, 4, now)) {
+          const rated = db.prepare('SELECT 1 FROM comments WHERE order_id = ?').get(order.id) !== undefined
+          return rated ? '该订单已评价' : '该订单暂不能评价'
+        }
         const score = Math.round(((q.envir + q.serve + q.deliver) / 3) * 10) / 10
         db.prepare(
           `INSERT INTO comments (shop_id, order_id, user_id, username, usericon, score, envir, serve, deliver,
