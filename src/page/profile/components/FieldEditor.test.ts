@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithApp } from '@/test/utils'
+import { useAppState } from '@/state/store'
+import FieldEditor from './FieldEditor.vue'
+import type { EditorKey } from '../composables/fieldEditors'
+
+const api = vi.hoisted(() => ({ userUpdateuser: vi.fn() }))
+vi.mock('@/api', () => api)
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }))
+
+const Stub = { template: '<div />' }
+const routes = [
+  { path: '/profile/info', component: Stub },
+  { path: '/profile/edit', component: Stub },
+]
+const USER = { user_id: 3, username: 'old name', mobile: '13800000001', cardid: 'wx', usercode: 'ali', usericon: '' }
+
+async function open(editor: EditorKey, signedIn = true) {
+  const mounted = await mountWithApp(FieldEditor, { path: '/profile/info', routes, mount: { props: { editor } } })
+  if (signedIn) useAppState().RECORD_USERINFO(USER)
+  await mounted.router.push('/profile/edit')
+  return mounted
+}
+
+describe('personal field editors', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    localStorage.clear()
+  })
+
+  it('switches the user name hint at 4, 5 and 25 characters', async () => {
+    const { wrapper } = await open('username')
+    const hint = () => ({ text: wrapper.get('.hint').text(), red: wrapper.get('.hint').classes('bad') })
+    const grey = { text: '用户名只能修改一次（5-24字符之间）', red: false }
+    const red = { text: '用户名长度在5到24位之间', red: true }
+    expect(hint()).toEqual(grey)
+    const seen = []
+    for (const length of [4, 5, 24, 25]) {
+      await wrapper.get('input').setValue('a'.repeat(length))
+      seen.push(hint())
+    }
+    expect(seen).toEqual([red, grey, grey, red])
+  })
+
+  it.each([
+    ['idnumber', 'wx_new', 'cardid', 'cardid', { content: {} }],
+    ['payid', '', 'usercode', 'usercode', { content: {} }],
+    ['username', 'abc', 'username', 'username', { content: { msg: 'ignored' } }],
+    ['mobile', '1381234', 'usertel', 'mobile', { content: { isExist: true } }],
+  ] as const)('%s sends %j as %s, sets the record and goes back', async (editor, text, param, field, reply) => {
+    api.userUpdateuser.mockResolvedValue(reply)
+    const { wrapper, router } = await open(editor)
+    await wrapper.get('input').setValue(text)
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(api.userUpdateuser).toHaveBeenCalledWith({ userid: 3, [param]: text })
+    expect(useAppState().userInfo).toEqual({ ...USER, [field]: text })
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/profile/info'))
+  })
+
+  it.each([
+    ['isExist false', { content: { isExist: false } }],
+    ['no isExist', { content: {} }],
+  ])('refuses a new mobile number on %s with 该手机号已注册', async (_case, reply) => {
+    api.userUpdateuser.mockResolvedValue(reply)
+    const { wrapper, router } = await open('mobile')
+    await wrapper.get('input').setValue('13912345678')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(toast.mock.calls[0]![0]).toMatchObject({ message: '该手机号已注册' })
+    expect(useAppState().userInfo?.mobile).toBe('13800000001')
+    expect(router.currentRoute.value.path).toBe('/profile/edit')
+  })
+
+  it('changes nothing when the request fails', async () => {
+    api.userUpdateuser.mockRejectedValue(new Error('offline'))
+    const { wrapper, router } = await open('username')
+    await wrapper.get('input').setValue('new name')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(useAppState().userInfo?.username).toBe('old name')
+    expect(router.currentRoute.value.path).toBe('/profile/edit')
+  })
+
+  it('does nothing without a signed-in user', async () => {
+    const { wrapper } = await open('payid', false)
+    await wrapper.get('input').setValue('ali')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(api.userUpdateuser).not.toHaveBeenCalled()
+  })
+})

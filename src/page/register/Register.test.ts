@@ -1,0 +1,158 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithApp } from '@/test/utils'
+import { useAppState } from '@/state/store'
+import Register from './Register.vue'
+import Resetpassword from '@/page/resetpassword/Resetpassword.vue'
+
+const api = vi.hoisted(() => ({
+  userSendcode: vi.fn(),
+  userRegister: vi.fn(),
+  userResetcode: vi.fn(),
+  userResetpass: vi.fn(),
+}))
+vi.mock('@/api', () => api)
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }))
+
+const Stub = { template: '<div />' }
+const routes = [
+  { path: '/register', component: Register },
+  { path: '/resetpassword', component: Resetpassword },
+  { path: '/profile', component: Stub },
+  { path: '/agreement', component: Stub },
+]
+const USER = { user_id: 9, username: '', mobile: '13900000009', cardid: '', usercode: '', usericon: '' }
+
+type Wrapper = Awaited<ReturnType<typeof mountWithApp>>['wrapper']
+const input = (w: Wrapper) => w.get('.panel input')
+const press = async (w: Wrapper) => {
+  await w.get('form.panel').trigger('submit')
+  await flushPromises()
+}
+const step = (w: Wrapper) => w.findAll('.step').findIndex((s) => s.classes('active'))
+const toasts = () => toast.mock.calls.map(([options]) => (options as { message: string }).message)
+
+async function fill(w: Wrapper, text: string) {
+  await input(w).setValue(text)
+  await press(w)
+}
+
+describe('registration', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    localStorage.clear()
+    api.userSendcode.mockResolvedValue({ content: { sent: true }, msg: '验证码已发送' })
+  })
+
+  it('walks the four steps with an empty name and registers with what was typed', async () => {
+    api.userRegister.mockResolvedValue({ content: USER })
+    const { wrapper, router } = await mountWithApp(Register, { path: '/register', routes })
+    await fill(wrapper, '')
+    expect(step(wrapper)).toBe(1)
+    await fill(wrapper, '13900000009')
+    expect(api.userSendcode).toHaveBeenCalledWith({ usertel: '13900000009' })
+    expect(step(wrapper)).toBe(2)
+    await fill(wrapper, '246810')
+    expect(input(wrapper).attributes('type')).toBe('password')
+    await wrapper.get('.van-checkbox').trigger('click')
+    await fill(wrapper, 'pw')
+    expect(api.userRegister).toHaveBeenCalledWith({ usertel: '13900000009', password: 'pw', verifycode: '246810', username: '' })
+    expect(useAppState().userInfo).toEqual(USER)
+    expect(localStorage.getItem('user_id')).toBe('9')
+    expect(localStorage.getItem('userInfo')).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/profile')
+  })
+
+  it.each([
+    ['a ten-digit number', '1390000000', { msg: '验证码已发送' }, '手机号码格式错误', 1, false],
+    ['a msg of other length', '13800000001', { msg: '该手机号码已注册' }, '该手机号码已注册', 1, true],
+    ['no msg', '13800000001', {}, undefined, 1, true],
+    ['a six-character msg', '13900000009', { msg: 'abcdef' }, undefined, 2, true],
+  ])('step 1 with %s', async (_case, number, reply, shown, stepAfter, sent) => {
+    api.userSendcode.mockResolvedValue({ content: {}, ...reply })
+    const { wrapper } = await mountWithApp(Register, { path: '/register', routes })
+    await fill(wrapper, '名字')
+    await fill(wrapper, number)
+    expect(toasts()).toEqual(shown ? [shown] : [])
+    expect(step(wrapper)).toBe(stepAfter)
+    expect(api.userSendcode).toHaveBeenCalledTimes(sent ? 1 : 0)
+  })
+
+  it('does not move when a step tab is tapped', async () => {
+    const { wrapper } = await mountWithApp(Register, { path: '/register', routes })
+    await wrapper.findAll('.step')[3]!.trigger('click')
+    expect(step(wrapper)).toBe(0)
+  })
+
+  async function atPasswordStep() {
+    const mounted = await mountWithApp(Register, { path: '/register', routes })
+    await fill(mounted.wrapper, 'n')
+    await fill(mounted.wrapper, '13900000009')
+    await fill(mounted.wrapper, '111111')
+    return mounted
+  }
+
+  it('asks for the agreement before registering, then sends once it is ticked', async () => {
+    api.userRegister.mockResolvedValue({ content: USER })
+    const { wrapper } = await atPasswordStep()
+    await fill(wrapper, 'pw')
+    expect(toasts()).toEqual(['您尚未同意Fornelo美食用户协议'])
+    expect(api.userRegister).not.toHaveBeenCalled()
+    await wrapper.get('.van-checkbox').trigger('click')
+    await press(wrapper)
+    expect(api.userRegister).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a wrong code', '验证码错误', 2],
+    ['another refusal', '密码至少6位', 3],
+  ])('shows %s, records nothing and offers the right step again', async (_case, msg, stepAfter) => {
+    api.userRegister.mockResolvedValue({ content: { msg } })
+    const { wrapper, router } = await atPasswordStep()
+    await wrapper.get('.van-checkbox').trigger('click')
+    await fill(wrapper, 'pw')
+    expect(toasts()).toEqual([msg])
+    expect(step(wrapper)).toBe(stepAfter)
+    expect(useAppState().userInfo).toBeNull()
+    expect(localStorage.length).toBe(0)
+    expect(router.currentRoute.value.path).toBe('/register')
+  })
+
+  it('stays silently when the final request fails', async () => {
+    api.userRegister.mockRejectedValue(new Error('offline'))
+    const { wrapper } = await atPasswordStep()
+    await wrapper.get('.van-checkbox').trigger('click')
+    await fill(wrapper, 'pw')
+    expect(toasts()).toEqual([])
+    expect(step(wrapper)).toBe(3)
+  })
+})
+
+describe('password reset', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    localStorage.clear()
+  })
+
+  it('stays on step 0 with 该手机号码未注册 for an unregistered number', async () => {
+    api.userResetcode.mockResolvedValue({ content: {}, isExist: false })
+    const { wrapper } = await mountWithApp(Resetpassword, { path: '/resetpassword', routes })
+    await fill(wrapper, '13900000009')
+    expect(toasts()).toEqual(['该手机号码未注册'])
+    expect(step(wrapper)).toBe(0)
+  })
+
+  it('resets through the three steps and opens the profile without writing userInfo', async () => {
+    api.userResetcode.mockResolvedValue({ content: {}, isExist: true })
+    api.userResetpass.mockResolvedValue({ content: USER })
+    const { wrapper, router } = await mountWithApp(Resetpassword, { path: '/resetpassword', routes })
+    await fill(wrapper, '13900000009')
+    await fill(wrapper, '222222')
+    await fill(wrapper, 'newpw')
+    expect(api.userResetpass).toHaveBeenCalledWith({ usertel: '13900000009', password: 'newpw', verifycode: '222222' })
+    expect(useAppState().userInfo).toEqual(USER)
+    expect(localStorage.getItem('userInfo')).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/profile')
+  })
+})
