@@ -31,8 +31,8 @@ export const PHONE = /^1\d{10}$/
 export const MIN_PASSWORD_LENGTH = 6
 
 // Sign-in and code requests are cheap to send and expensive to answer (scrypt, SMS).
-const SIGN_IN_LIMIT = { rateLimit: { max: 30, timeWindow: '1 minute' } }
-const CODE_LIMIT = { rateLimit: { max: 20, timeWindow: '1 minute' } }
+const SIGN_IN_LIMIT = { rateLimit: { max: 60, timeWindow: '1 minute' } }
+const CODE_LIMIT = { rateLimit: { max: 30, timeWindow: '1 minute' } }
 
 const MSG = {
   badLogin: '手机号或密码错误',
