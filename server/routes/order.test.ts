@@ -201,6 +201,15 @@ describe('the road of an order', () => {
     expect((await findone(id)).orderstatus).toBe('7')
   })
 
+  it('refuses a state change sent from another site', async () => {
+    const id = await createOk([[P.dish, 1]], 2)
+    const res = await call(app, 'GET', '/dinexa/order/changestatus', { orderid: id, status: 5, latlog: HERE }, cookie, { 'sec-fetch-site': 'cross-site' })
+    expect(res.statusCode).toBe(403)
+    expect((await findone(id)).orderstatus).toBe('0')
+    const same = await call(app, 'GET', '/dinexa/order/changestatus', { orderid: id, status: 5, latlog: HERE }, cookie, { 'sec-fetch-site': 'same-origin' })
+    expect(same.json().content.orderstatus).toBe('5')
+  })
+
   it('lets the shop refuse a refund', async () => {
     const id = await createOk([[P.dish, 1]], 2)
     await paid(id)

@@ -161,6 +161,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/dinexa/order/changestatus',
     { schema: query({ orderid: id, status: { type: 'integer', minimum: 0, maximum: 99 }, latlog }, ['orderid', 'status']) },
     async (request) => {
+      // A GET that changes an order: a link on another site must not be able to cancel one.
+      if (request.headers['sec-fetch-site'] === 'cross-site') throw httpError(403, 'cross-site request refused')
       const order = ownOrder(db, request, request.query.orderid)
       const result = guestMove(db, order.id, request.query.status)
       if (!result.ok) return { content: { message: '当前订单状态不能进行此操作', orderstatus: String(order.status) } }
