@@ -5,6 +5,8 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 
 const HERE = { latitude: 37.0705, longitude: 114.5046 }
 
+test.use({ testIdAttribute: 'data-test' })
+
 async function locatedContext(context: BrowserContext) {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(HERE)

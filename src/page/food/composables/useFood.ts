@@ -17,7 +17,11 @@ export interface ShopListHandle {
 }
 
 /** The food screen's choices (search word, category, sort order) and the reload each one starts. */
-export function useFood(list: Ref<ShopListHandle | null>, carousel: Ref<{ restart(): void } | null>) {
+export function useFood(
+  list: Ref<ShopListHandle | null>,
+  carousel: Ref<{ restart(): void } | null>,
+  scroller: Ref<HTMLElement | null>,
+) {
   const store = useAppState()
   const route = useRoute()
 
@@ -40,7 +44,9 @@ export function useFood(list: Ref<ShopListHandle | null>, carousel: Ref<{ restar
     }
     // The list reads its inputs from props, which follow the refs on the next render.
     await nextTick()
-    await list.value?.newQuery()
+    const page = await list.value?.newQuery()
+    // A new first page starts at the top; left at the old bottom it would page on by itself.
+    if (page && scroller.value) scroller.value.scrollTop = 0
     await nextTick()
     carousel.value?.restart()
   }
