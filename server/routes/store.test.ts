@@ -198,3 +198,38 @@ describe('checkout data', () => {
     expect((await call('GET', path, { storeid: 4242 })).status).toBe(404)
   })
 })
+
+describe('for a signed-in guest', () => {
+  it('tells the favourite flag and counts the guest’s own ratings, and refuses another guest’s userid', async () => {
+    const login = await app.inject({
+      method: 'POST',
+      url: '/dinexa/user/namelogin?usertel=13800000001&password=fornelo123',
+    })
+    const cookie = String(login.headers['set-cookie']).split(';')[0]
+    const uid: number = Number(login.json().content.user_id)
+    const shop = DEMO_SHOPS.unrated
+    const ask = (method: 'GET' | 'POST', path: string, query: Record<string, string | number>) =>
+      app.inject({ method, url: `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, headers: { cookie } })
+
+    const before = await ask('POST', '/dinexa/store/info', { latlog: CENTRE, storeid: shop, userid: uid })
+    expect(before.json().content.collect).toBe(false)
+    app.db.prepare('INSERT INTO favourites (user_id, shop_id, created_at) VALUES (?, ?, 0)').run(uid, shop)
+    app.db.prepare("INSERT INTO comments (shop_id, user_id, score, deliver, content, created_at) VALUES (?, ?, 5, 5, '好吃', ?)").run(shop, uid, Date.now())
+    try {
+      const info = await ask('POST', '/dinexa/store/info', { latlog: CENTRE, storeid: shop, userid: uid })
+      expect(info.json().content.collect).toBe(true)
+      const ratings = (await ask('GET', '/dinexa/comment/list', { storeid: shop, userid: uid })).json().content as RatingSummary
+      expect(ratings).toMatchObject({ total: 1, self: 1, well: 1, tastegood: 1 })
+      // a rating that kept no name shows the author's current one
+      expect(ratings.commentlist[0].username).not.toBe('')
+      expect(ratings.commentlist[0].username).not.toBe('匿名用户')
+
+      for (const [method, path] of [['POST', '/dinexa/store/info'], ['GET', '/dinexa/comment/list']] as const) {
+        expect((await ask(method, path, { latlog: CENTRE, storeid: shop, userid: uid + 1 })).statusCode).toBe(403)
+      }
+    } finally {
+      app.db.prepare('DELETE FROM favourites WHERE user_id = ? AND shop_id = ?').run(uid, shop)
+      app.db.prepare('DELETE FROM comments WHERE shop_id = ?').run(shop)
+    }
+  })
+})
