@@ -1,11 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
-import { deleteExpiredSessions, insertSession, sessionUser } from '../db/sessions.ts'
+import { deleteExpiredSessions, extendSession, insertSession, liveSession } from '../db/sessions.ts'
 import { httpError } from '../http/errors.ts'
 
 export const SESSION_COOKIE = 'fornelo_sid'
-export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
+const DAY_MS = 24 * 60 * 60 * 1000
+/** A session ends after 30 days without use. */
+export const SESSION_TTL_MS = 30 * DAY_MS
+// The app keeps its signed-in user until sign-out, so the cookie outlives any
+// idle spell the server allows (400 days is what browsers keep at most); the
+// server side decides when a session is over.
+const COOKIE_MAX_AGE_S = 400 * 24 * 60 * 60
+const EXTEND_AFTER_MS = 60 * 60 * 1000
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -33,7 +40,7 @@ export function startSession(db: Db, request: FastifyRequest, reply: FastifyRepl
   const attributes = [
     `${SESSION_COOKIE}=${token}`,
     'Path=/',
-    `Max-Age=${Math.floor(SESSION_TTL_MS / 1000)}`,
+    `Max-Age=${COOKIE_MAX_AGE_S}`,
     'HttpOnly',
     'SameSite=Lax',
   ]
@@ -41,10 +48,16 @@ export function startSession(db: Db, request: FastifyRequest, reply: FastifyRepl
   reply.header('set-cookie', attributes.join('; '))
 }
 
-/** The signed-in user of the request, if its cookie names a live session. */
+/** The signed-in user of the request, if its cookie names a live session; using a session keeps it alive. */
 export function sessionUserId(db: Db, request: FastifyRequest): number | undefined {
   const token = cookieToken(request)
-  return token === undefined ? undefined : sessionUser(db, tokenHash(token), Date.now())
+  if (token === undefined) return undefined
+  const hash = tokenHash(token)
+  const now = Date.now()
+  const session = liveSession(db, hash, now)
+  if (!session) return undefined
+  if (session.expires_at < now + SESSION_TTL_MS - EXTEND_AFTER_MS) extendSession(db, hash, now + SESSION_TTL_MS)
+  return session.user_id
 }
 
 /** The session's user; 401 without a session. */

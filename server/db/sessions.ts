@@ -9,12 +9,15 @@ export function insertSession(db: Db, tokenHash: string, userId: number, now: nu
   )
 }
 
-/** The user of a live session, or undefined. */
-export function sessionUser(db: Db, tokenHash: string, now: number): number | undefined {
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) as
-    | { user_id: number }
+/** A live session: its user and when it runs out. */
+export function liveSession(db: Db, tokenHash: string, now: number): { user_id: number; expires_at: number } | undefined {
+  return db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now) as
+    | { user_id: number; expires_at: number }
     | undefined
-  return row?.user_id
+}
+
+export function extendSession(db: Db, tokenHash: string, expiresAt: number): void {
+  db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(expiresAt, tokenHash)
 }
 
 export function deleteUserSessions(db: Db, userId: number): void {

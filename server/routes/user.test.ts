@@ -41,18 +41,32 @@ describe('password sign-in', () => {
     }
   })
 
-  it('sets an HttpOnly, SameSite=Lax session cookie for the whole site that lasts 30 days', async () => {
+  it('sets an HttpOnly, SameSite=Lax session cookie for the whole site', async () => {
     const res = await call(app, 'POST', '/dinexa/user/namelogin', { usertel: GUEST_A.mobile, password: GUEST_A.password })
     const cookie = String(res.headers['set-cookie'])
     expect(cookie).toMatch(/^fornelo_sid=[\w-]{40,}; /)
     expect(cookie).toContain('HttpOnly')
     expect(cookie).toContain('SameSite=Lax')
     expect(cookie).toContain('Path=/')
-    expect(cookie).toContain(`Max-Age=${30 * 24 * 3600}`)
+    expect(cookie).toContain(`Max-Age=${400 * 24 * 3600}`)
     expect(cookie).not.toContain('Secure')
     // The token is stored only as its hash.
     const token = cookie.split(';')[0].split('=')[1]
     expect(JSON.stringify(app.db.prepare('SELECT * FROM sessions').all())).not.toContain(token)
+  })
+
+  it('ends a session after 30 days without use, and keeps a used one alive', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const t0 = new Date('2025-03-01T10:00:00').getTime()
+    vi.setSystemTime(t0)
+    const cookie = await signIn(app, GUEST_A)
+    const orders = async (days: number) => {
+      vi.setSystemTime(t0 + days * 24 * 3600 * 1000)
+      return (await call(app, 'GET', '/dinexa/user/selforder', { userid: app.userA }, cookie)).statusCode
+    }
+    expect(await orders(29)).toBe(200)
+    expect(await orders(58)).toBe(200)
+    expect(await orders(89)).toBe(401)
   })
 
   it('marks the cookie Secure when the request came over https', () => {
