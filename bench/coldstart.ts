@@ -73,7 +73,8 @@ export const coldStart: BenchEntry = {
     const dataDir = mkdtempSync(join(tmpdir(), 'fornelo-bench-'))
     const server = await startServer(dataDir)
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
-    const times: number[] = []
+    const inDom: number[] = []
+    const drawn: number[] = []
     try {
       for (let i = 0; i < LOADS; i++) {
         const context = await browser.newContext({
@@ -87,19 +88,26 @@ export const coldStart: BenchEntry = {
         const page = await context.newPage()
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-        // Stamp the moment the first recommended shop is in the document, relative to navigation start.
+        // Stamp when a recommended shop enters the document and the frame that draws it, both
+        // relative to navigation start.
         await page.addInitScript((selector) => {
-          const w = window as unknown as { __shownAt?: number }
+          const w = window as unknown as { __inDom?: number; __drawn?: number }
           new MutationObserver((_, observer) => {
             if (document.querySelector(selector)) {
-              w.__shownAt = performance.now()
               observer.disconnect()
+              w.__inDom = performance.now()
+              requestAnimationFrame(() => (w.__drawn = performance.now()))
             }
           }).observe(document, { childList: true, subtree: true })
         }, SHOWN)
         await page.goto(`${ORIGIN}/`)
-        await page.waitForSelector(SHOWN, { timeout: 30_000 })
-        times.push(await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt))
+        await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn, null, { timeout: 30_000 })
+        const stamps = await page.evaluate(() => {
+          const w = window as unknown as { __inDom: number; __drawn: number }
+          return { inDom: w.__inDom, drawn: w.__drawn }
+        })
+        inDom.push(stamps.inDom)
+        drawn.push(stamps.drawn)
         await context.close()
       }
     } finally {
@@ -107,13 +115,21 @@ export const coldStart: BenchEntry = {
       server.kill()
       rmSync(dataDir, { recursive: true, force: true })
     }
+    const spread = (values: number[]) =>
+      `min ${(Math.min(...values) / 1000).toFixed(2)} s, max ${(Math.max(...values) / 1000).toFixed(2)} s`
     return [
       {
-        what: `cold start to recommended shops (median of ${LOADS}, 4× CPU)`,
-        value: median(times) / 1000,
+        what: `cold start to recommended shops drawn (median of ${LOADS}, 4× CPU)`,
+        value: median(drawn) / 1000,
         unit: 's',
         budget: 0.8,
-        note: `min ${(Math.min(...times) / 1000).toFixed(2)} s, max ${(Math.max(...times) / 1000).toFixed(2)} s`,
+        note: spread(drawn),
+      },
+      {
+        what: `cold start to recommended shops in the document (median of ${LOADS})`,
+        value: median(inDom) / 1000,
+        unit: 's',
+        note: `${spread(inDom)}; includes the location service's answer`,
       },
     ]
   },

@@ -84,7 +84,7 @@ describe('food screen', () => {
   it('still queries the list when the categories fail, with the failure toast', async () => {
     api.homePage.mockRejectedValue(new Error('500'))
     const { wrapper } = await open()
-    expect(document.body.textContent).toContain('服务器响应错误,请联系管理员!')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('服务器响应错误,请联系管理员!'))
     expect(wrapper.find('[data-test="category-band"]').exists()).toBe(true)
     expect(api.storeStorelist).toHaveBeenCalledTimes(1)
   })

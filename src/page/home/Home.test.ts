@@ -49,7 +49,7 @@ describe('city selection', () => {
     expect(api.citiesList).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
-    expect(document.body.textContent).toContain('定位失败,请确保GPS已开启,请手动选择位置！')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('定位失败,请确保GPS已开启,请手动选择位置！'))
     expect(wrapper.findAll('[data-test="hot-city"]')).toHaveLength(2)
     await wrapper.get('[data-test="guess-city"]').trigger('click')
     expect(window.alert).toHaveBeenCalledWith('正在获取当前位置')

@@ -59,7 +59,7 @@ describe('main page', () => {
     expect(wrapper.get('[data-test="position-title"]').text()).toBe('')
     expect(api.homePage).toHaveBeenCalledWith({ latlog: '1.5,2.5' })
     expect(runtime.getLocation).not.toHaveBeenCalled()
-    expect(wrapper.findAll('.categories__page')).toHaveLength(3)
+    await vi.waitFor(() => expect(wrapper.findAll('.categories__page')).toHaveLength(3))
   })
 
   it.each([
@@ -107,8 +107,8 @@ describe('main page', () => {
     delete (reply.content as Partial<typeof reply.content>).TypeList
     api.homePage.mockResolvedValue(reply)
     const { wrapper } = await mountWithApp(Msite, { path: '/msite?geohash=1,2', routes })
-    expect(document.body.textContent).toContain('服务器响应错误,请联系管理员!')
-    expect(wrapper.find('[data-test="ad-swipe"]').exists()).toBe(true)
+    await vi.waitFor(() => expect(document.body.textContent).toContain('服务器响应错误,请联系管理员!'))
+    await vi.waitFor(() => expect(wrapper.find('[data-test="ad-swipe"]').exists()).toBe(true))
     expect(wrapper.find('[data-test="category-band"]').exists()).toBe(true)
   })
 

@@ -1,13 +1,11 @@
 import { nextTick, ref, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import { homePage } from '@/api'
 import type { Id, ShopCategory, ShopListItem, ShopSortOrder } from '@/api/types'
 import { useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 import { splitPages } from '@/page/msite/composables/categoryPages'
-import { SERVER_FAILED } from '@/page/msite/composables/useMsite'
+import { SERVER_FAILED, toastText } from '@/page/msite/composables/messages'
 
 export type SortButton = 'food' | 'sort' | 'activity' | ''
 
@@ -40,7 +38,7 @@ export function useFood(
       TypeList.value = splitPages(content.TypeList)
     } catch (error) {
       debugLog('food.homePage', error, { latlog: store.geohash })
-      showToast({ message: SERVER_FAILED, position: 'middle' })
+      void toastText(SERVER_FAILED)
     }
     // The list reads its inputs from props, which follow the refs on the next render.
     await nextTick()

@@ -1,12 +1,10 @@
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import { citiesFindcity, citiesList } from '@/api'
 import type { CityRecord } from '@/api/types'
 import { runtime } from '@/runtime'
 import { debugLog } from '@/util/log'
-import { LOCATION_FAILED } from '@/page/msite/composables/useMsite'
+import { LOCATION_FAILED, toastText } from '@/page/msite/composables/messages'
 
 /** The city selection: the guessed city, the popular cities and the search by name. */
 export function useCitySelect() {
@@ -37,7 +35,7 @@ export function useCitySelect() {
     } catch (error) {
       debugLog('home.locate', error)
       setTimeout(() => {
-        showToast({ message: LOCATION_FAILED, position: 'middle' })
+        void toastText(LOCATION_FAILED)
         void loadHotCities()
       }, 1000)
     }

@@ -1,7 +1,5 @@
 import { nextTick, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import { homePage } from '@/api'
 import type { AdSlide, FeaturedItem, FlashSale, Id, ShopCategory, ShopListItem } from '@/api/types'
 import { runtime } from '@/runtime'
@@ -11,11 +9,16 @@ import { STORAGE_KEYS } from '@/state/keys'
 import { debugLog } from '@/util/log'
 import { splitPages } from './categoryPages'
 import { installExitQuestion } from './exitQuestion'
+import { carouselsLoaded } from './carousels'
+import { SERVER_FAILED, LOCATION_FAILED, toastText } from './messages'
 
-export const LOCATION_FAILED = '定位失败,请确保GPS已开启,请手动选择位置！'
-export const SERVER_FAILED = '服务器响应错误,请联系管理员!'
 /** The city assumed for a position that came by the route. */
 const QUERY_CITY = '邢台市'
+
+/** Resolves after the next frame has been drawn. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+}
 
 /** The main page: the guest's position, the signed-in user and the page data around the position. */
 export function useMsite() {
@@ -31,6 +34,7 @@ export function useMsite() {
   const secKill = ref<FlashSale | ''>('')
   const storereco = ref<ShopListItem[] | null>(null)
   const isLoading = ref(false)
+  const carouselsStarted = ref(false)
 
   function restoreUser() {
     if (store.userInfo?.user_id) return
@@ -56,10 +60,13 @@ export function useMsite() {
       TypeList.value = splitPages(content.TypeList)
     } catch (error) {
       debugLog('msite.homePage', error, { latlog: store.geohash })
-      showToast({ message: SERVER_FAILED, position: 'middle' })
+      void toastText(SERVER_FAILED)
     } finally {
-      // The carousels start when they are drawn, so the mask stays until then.
+      // The data is drawn first; the carousels start after that frame (their set-up measures the
+      // laid-out page), showing their first slide in place until then.
       await nextTick()
+      await Promise.all([carouselsLoaded(), nextFrame()])
+      carouselsStarted.value = true
       isLoading.value = false
     }
   }
@@ -80,13 +87,14 @@ export function useMsite() {
       debugLog('msite.locate', error)
       setTimeout(() => {
         isLoading.value = false
-        showToast({ message: LOCATION_FAILED, position: 'middle' })
+        void toastText(LOCATION_FAILED)
         void router.push('/home')
       }, 1000)
     }
   }
 
   function start() {
+    void carouselsLoaded()
     restoreUser()
     const { geohash, address } = route.query
     if (typeof geohash === 'string' && geohash) {
@@ -128,6 +136,7 @@ export function useMsite() {
     secKill,
     storereco,
     isLoading,
+    carouselsStarted,
     search,
     shopTarget,
     categoryTarget,
