@@ -99,6 +99,9 @@ test.describe('located guest', () => {
     await page.goto('/#/food')
     const rows = page.locator('[data-screen="food"] [data-test="shop-row"]')
     await expect(rows).toHaveCount(10)
+    // The tab bar sits on the bottom edge, below the scroller.
+    const tabBar = await page.locator('.van-tabbar').boundingBox()
+    expect(tabBar && tabBar.y + tabBar.height).toBe(667)
 
     await swipeUntil(page, async () => (await rows.count()) > 10)
     await expect(rows).toHaveCount(20)
