@@ -83,6 +83,17 @@ test('a wrong password shows the server refusal and stores nothing', async ({ pa
   expect(await storage(page)).toEqual({ userId: null, userInfo: null })
 })
 
+test('a sign-in request that fails alerts 登录失败 and logs the failure without the password', async ({ page }) => {
+  secrets.add('failing-pass-9')
+  await page.route('**/dinexa/user/namelogin?**', (route) => route.fulfill({ status: 502, body: 'bad gateway' }))
+  await page.goto('/#/profile')
+  await signIn(page, 'failing-pass-9')
+  await expect(page.getByText('登录失败')).toBeVisible()
+  expect(await storage(page)).toEqual({ userId: null, userInfo: null })
+  const lines = await page.evaluate(() => window.__forneloDebugLog ?? [])
+  expect(lines.join('\n')).toContain('namelogin')
+})
+
 test('code sign-in: the countdown locks the control, the code comes from the dev outbox', async ({ page }) => {
   await page.clock.install()
   const sends: string[] = []
@@ -347,6 +358,7 @@ test('no password, code or credential reaches the debug log or the server log', 
   const server = readServerLog()
   expect(server).toContain('incoming request')
   const app = debugLines.join('\n')
+  expect(app).toContain('namelogin')
   for (const secret of secrets) {
     expect(server, `server log holds ${secret}`).not.toContain(secret)
     expect(app, `debug log holds ${secret}`).not.toContain(secret)
