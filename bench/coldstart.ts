@@ -30,7 +30,8 @@ function chromiumPath(): string {
 }
 
 async function startServer(dataDir: string): Promise<ChildProcess> {
-  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node itself (with tsx's loader), so that killing the child stops the server.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: join(DIST, '..'),
     env: {
       ...process.env,
@@ -112,7 +113,9 @@ export const coldStart: BenchEntry = {
       }
     } finally {
       await browser.close()
+      const exited = new Promise((resolve) => server.once('exit', resolve))
       server.kill()
+      await exited
       rmSync(dataDir, { recursive: true, force: true })
     }
     const spread = (values: number[]) =>
