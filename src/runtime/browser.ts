@@ -1,24 +1,19 @@
 // The phone runtime on plain web APIs, for a desktop or phone browser without a native bridge.
+// What the main page calls at start lives here; the rest loads on first use from browserOnDemand.ts.
 import { settings } from '@/api/settings'
+import type { FileStore } from './browserOnDemand'
 import {
   DOWNLOADS_DIR,
   runtimeError,
-  type DownloadResult,
-  type DownloadsFolder,
   type GeocodedAddress,
   type LaunchTarget,
-  type OAuthLoginResult,
-  type OAuthService,
-  type OAuthUserInfo,
   type PhoneRuntime,
   type Position,
   type SystemName,
   type WebviewStyle,
 } from './types'
 
-const CACHE_NAME = 'fornelo-downloads'
-// Cache keys must be http(s) URLs; a fixed origin keeps them independent of where the app is served.
-const CACHE_KEY_BASE = 'https://downloads.fornelo.invalid/'
+const onDemand = () => import('./browserOnDemand')
 
 export function detectSystemName(userAgent: string, maxTouchPoints = 0): SystemName {
   if (/Android/i.test(userAgent)) return 'Android'
@@ -31,139 +26,7 @@ export function detectSystemName(userAgent: string, maxTouchPoints = 0): SystemN
   return 'unknown'
 }
 
-/** "_downloads/x.png" or "x.png" → "x.png". */
-export function fileNameOf(pathOrName: string): string {
-  return pathOrName.startsWith(DOWNLOADS_DIR) ? pathOrName.slice(DOWNLOADS_DIR.length) : pathOrName
-}
-
-/** The part of a URL's path after its last "/", without query or fragment. */
-export function fileNameFromUrl(url: string): string {
-  const path = url.split(/[?#]/, 1)[0]
-  return path.slice(path.lastIndexOf('/') + 1)
-}
-
-// ---- downloads folder: Cache Storage, or memory where Cache Storage is missing (insecure origins)
-
-interface FileStore {
-  get(name: string): Promise<Blob | undefined>
-  put(name: string, blob: Blob): Promise<void>
-  names(): Promise<string[]>
-  clear(): Promise<void>
-}
-
-function cacheStore(): FileStore {
-  const key = (name: string) => CACHE_KEY_BASE + encodeURIComponent(name)
-  const open = () => caches.open(CACHE_NAME)
-  return {
-    async get(name) {
-      const hit = await (await open()).match(key(name))
-      return hit ? hit.blob() : undefined
-    },
-    async put(name, blob) {
-      const headers = { 'Content-Type': blob.type || 'application/octet-stream' }
-      await (await open()).put(key(name), new Response(blob, { headers }))
-    },
-    async names() {
-      const requests = await (await open()).keys()
-      return requests.map((r) => decodeURIComponent(r.url.slice(CACHE_KEY_BASE.length)))
-    },
-    async clear() {
-      await caches.delete(CACHE_NAME)
-    },
-  }
-}
-
-export function memoryStore(): FileStore {
-  const files = new Map<string, Blob>()
-  return {
-    get: async (name) => files.get(name),
-    put: async (name, blob) => void files.set(name, blob),
-    names: async () => [...files.keys()],
-    clear: async () => files.clear(),
-  }
-}
-
-function defaultStore(): FileStore {
-  return typeof caches !== 'undefined' ? cacheStore() : memoryStore()
-}
-
-export function createDownloads(store: FileStore): DownloadsFolder {
-  return {
-    async resolve() {},
-    async size() {
-      let total = 0
-      for (const name of await store.names()) total += (await store.get(name))?.size ?? 0
-      return total
-    },
-    clear: () => store.clear(),
-    async exists(pathOrName) {
-      return (await store.get(fileNameOf(pathOrName))) !== undefined
-    },
-    path: (name) => DOWNLOADS_DIR + name,
-    async localUrl(pathOrName) {
-      const blob = await store.get(fileNameOf(pathOrName))
-      return blob ? URL.createObjectURL(blob) : ''
-    },
-  }
-}
-
-export function createDownloader(store: FileStore) {
-  return async function download(url: string, name = fileNameFromUrl(url)): Promise<DownloadResult> {
-    let response: Response
-    try {
-      response = await fetch(url, { method: 'GET' })
-    } catch {
-      return { path: '', status: 0 }
-    }
-    if (response.status !== 200 || !name) return { path: '', status: response.status }
-    await store.put(name, await response.blob())
-    return { path: DOWNLOADS_DIR + name, status: 200 }
-  }
-}
-
-/** A picture from the downloads folder, or fetched when given a URL. */
-async function pictureBlob(store: FileStore, pathOrUrl: string): Promise<Blob | undefined> {
-  const local = await store.get(fileNameOf(pathOrUrl))
-  if (local) return local
-  if (!/^(https?:|blob:|data:)/.test(pathOrUrl)) return undefined
-  try {
-    const response = await fetch(pathOrUrl)
-    return response.ok ? await response.blob() : undefined
-  } catch {
-    return undefined
-  }
-}
-
-// ---- QR reading: canvas + jsQR, loaded only when a code is read
-
-const MAX_QR_SIDE = 1200
-
-async function decodeQr(blob: Blob): Promise<string | null> {
-  const [{ default: jsQR }, bitmap] = await Promise.all([import('jsqr'), createImageBitmap(blob)])
-  const scale = Math.min(1, MAX_QR_SIDE / Math.max(bitmap.width, bitmap.height))
-  const width = Math.max(1, Math.round(bitmap.width * scale))
-  const height = Math.max(1, Math.round(bitmap.height * scale))
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const context = canvas.getContext('2d', { willReadFrequently: true })
-  if (!context) return null
-  // Transparent pictures read as black on black without a white ground.
-  context.fillStyle = '#fff'
-  context.fillRect(0, 0, width, height)
-  context.drawImage(bitmap, 0, 0, width, height)
-  bitmap.close()
-  const pixels = context.getImageData(0, 0, width, height)
-  const code = jsQR(pixels.data, width, height, { inversionAttempts: 'attemptBoth' })
-  return code && code.data ? code.data : null
-}
-
-// ---- dialogs and toasts of the control kit, loaded on first use
-
-async function kitToast() {
-  const [module] = await Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')])
-  return module
-}
+// ---- the control kit's dialog, loaded on first use
 
 async function kitDialog() {
   const [module] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')])
@@ -218,43 +81,30 @@ async function reverseGeocode(latitude: number, longitude: number): Promise<Geoc
 const devOAuthEnabled = import.meta.env.DEV || import.meta.env.VITE_DEV_OAUTH === '1'
 const devOAuthPath: string = import.meta.env.VITE_DEV_OAUTH_PATH || 'dev/oauth/authorize'
 
-export function createDevOAuthService(authorizeUrl: string): OAuthService {
-  let pendingProfile: OAuthUserInfo | undefined
-  const service: OAuthService = {
-    id: 'weixin',
-    description: '微信（测试）',
-    async login(): Promise<OAuthLoginResult> {
-      let body: { credential?: unknown; code?: unknown; userInfo?: unknown }
-      try {
-        const response = await fetch(authorizeUrl, { credentials: 'include' })
-        if (!response.ok) throw runtimeError(response.status, `授权服务返回 ${response.status}`)
-        body = await response.json()
-      } catch (error) {
-        throw typeof error === 'object' && error !== null && 'code' in error
-          ? error
-          : runtimeError(-100, '无法连接授权服务')
-      }
-      const credential = typeof body.credential === 'string' ? body.credential : body.code
-      if (typeof credential !== 'string' || !credential) throw runtimeError(-2, '授权服务未返回凭证')
-      pendingProfile = typeof body.userInfo === 'object' && body.userInfo ? (body.userInfo as OAuthUserInfo) : undefined
-      service.authResult = { credential }
-      return service.authResult
-    },
-    async getUserInfo(): Promise<OAuthUserInfo> {
-      if (!service.authResult || !pendingProfile) throw runtimeError(-3, '未授权')
-      service.userInfo = pendingProfile
-      return pendingProfile
-    },
-  }
-  return service
-}
-
 // ---- the runtime
 
-export function createBrowserRuntime(store: FileStore = defaultStore()): PhoneRuntime {
+type OnDemand = typeof import('./browserOnDemand')
+
+/** `store` replaces the downloads folder's storage (tests); by default Cache Storage or memory. */
+export function createBrowserRuntime(store?: FileStore): PhoneRuntime {
   const backKeyHandlers: Array<() => void> = []
   const listenBackKey = () => document.addEventListener('backbutton', () => backKeyHandlers.forEach((h) => h()))
   let listening = false
+
+  let loading: Promise<{ lib: OnDemand; files: FileStore }> | undefined
+  const load = () =>
+    (loading ??= onDemand().then(
+      (lib) => ({ lib, files: store ?? lib.defaultStore() }),
+      (error: unknown) => {
+        // A failed chunk load may succeed on the next call.
+        loading = undefined
+        throw error
+      },
+    ))
+  const downloads = async () => {
+    const { lib, files } = await load()
+    return lib.createDownloads(files)
+  }
 
   const self: PhoneRuntime = {
     whenReady: () => Promise.resolve(),
@@ -295,11 +145,10 @@ export function createBrowserRuntime(store: FileStore = defaultStore()): PhoneRu
       window.close()
     },
     toast(text) {
-      void kitToast().then(({ showToast }) => showToast({ message: text, position: 'bottom' }))
+      void load().then(({ lib }) => lib.showKitToast(text))
     },
     async alert(message, title) {
-      const { showDialog } = await kitDialog()
-      await showDialog({ title, message }).catch(() => undefined)
+      await (await load()).lib.kitAlert(message, title)
     },
     async launchApp(target: LaunchTarget) {
       const action = target.action ?? ''
@@ -307,34 +156,32 @@ export function createBrowserRuntime(store: FileStore = defaultStore()): PhoneRu
       window.location.href = action
     },
     async getOAuthServices() {
-      return devOAuthEnabled ? [createDevOAuthService(new URL(devOAuthPath, settings.baseUrl).href)] : []
+      if (!devOAuthEnabled) return []
+      return [(await load()).lib.createDevOAuthService(new URL(devOAuthPath, settings.baseUrl).href)]
     },
-    downloads: createDownloads(store),
-    download: createDownloader(store),
+    downloads: {
+      resolve: async () => (await downloads()).resolve(),
+      size: async () => (await downloads()).size(),
+      clear: async () => (await downloads()).clear(),
+      exists: async (pathOrName) => (await downloads()).exists(pathOrName),
+      path: (name) => DOWNLOADS_DIR + name,
+      localUrl: async (pathOrName) => (await downloads()).localUrl(pathOrName),
+    },
+    async download(url, name) {
+      const loaded = await load().catch(() => undefined)
+      // The downloader always answers; without its own code there was no transfer at all.
+      return loaded ? loaded.lib.download(loaded.files, url, name) : { path: '', status: 0 }
+    },
     async readQrFromFile(pathOrUrl) {
-      const blob = await pictureBlob(store, pathOrUrl)
-      if (!blob) throw runtimeError('not-found', '找不到图片文件')
-      let text: string | null
-      try {
-        text = await decodeQr(blob)
-      } catch {
-        throw runtimeError('decode', '无法读取图片')
-      }
-      if (!text) throw runtimeError('no-code', '图片中没有二维码')
+      const { lib, files } = await load()
+      const text = await lib.readQrText(files, pathOrUrl)
       // Deliver the text in the form the phone's own reader uses on this system.
       // `this` is the runtime the call came through, so a scripted system name counts.
       return (this ?? self).systemName() === 'Android' ? JSON.stringify(text) : text
     },
     async saveToGallery(pathOrUrl) {
-      const blob = await pictureBlob(store, pathOrUrl)
-      if (!blob) throw runtimeError('not-found', '找不到图片文件')
-      const link = document.createElement('a')
-      link.href = URL.createObjectURL(blob)
-      link.download = fileNameOf(fileNameFromUrl(pathOrUrl)) || 'paycode.png'
-      document.body.appendChild(link)
-      link.click()
-      link.remove()
-      setTimeout(() => URL.revokeObjectURL(link.href), 10000)
+      const { lib, files } = await load()
+      await lib.saveToGallery(files, pathOrUrl)
     },
   }
   return self

@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  createBrowserRuntime,
-  createDevOAuthService,
-  detectSystemName,
-  fileNameFromUrl,
-  geocodeUrl,
-  isLaunchAllowed,
-  memoryStore,
-} from './browser'
+import { createBrowserRuntime, detectSystemName, geocodeUrl, isLaunchAllowed } from './browser'
+import { createDevOAuthService, fileNameFromUrl, memoryStore } from './browserOnDemand'
 import { createScriptedRuntime, READY_EVENT } from './scripted'
 
 afterEach(() => {
