@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
 import { defineComponent } from 'vue'
 import { createAppRouter, scrollRule } from './router'
@@ -42,8 +42,9 @@ describe('route table', () => {
   })
 })
 
+const Screen = defineComponent({ render: () => null })
+
 describe('scroll rule', () => {
-  const Screen = defineComponent({ render: () => null })
   const routes: RouteRecordRaw[] = [
     { path: '/kept', name: 'kept', component: Screen, meta: { keepAlive: true } },
     { path: '/plain', name: 'plain', component: Screen },
@@ -67,5 +68,26 @@ describe('scroll rule', () => {
   it('enters every other screen at the top', () => {
     scrollRule(at('/other'), at('/kept'), null, 500)
     expect(scrollRule(at('/plain'), at('/kept'), null, 0)).toEqual({ left: 0, top: 0 })
+  })
+})
+
+describe('artwork on entry', () => {
+  it('enters the main page without the rest of the pictograms and any other screen with them', async () => {
+    vi.resetModules()
+    // A slow network: the screen must still not be entered before the artwork is there.
+    vi.doMock('@/components/icons/art/rest', async (original) => {
+      await new Promise((resolve) => setTimeout(resolve, 30))
+      return original()
+    })
+    const { createAppRouter: freshRouter } = await import('./router')
+    const { iconArt } = await import('@/components/icons/registry')
+    const router = freshRouter(createMemoryHistory(), [
+      { path: '/msite', name: 'msite', component: Screen },
+      { path: '/other', name: 'other', component: Screen },
+    ])
+    await router.push('/msite')
+    expect(iconArt.exit).toBeUndefined()
+    await router.push('/other')
+    expect(iconArt.exit).toBeDefined()
   })
 })

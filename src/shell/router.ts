@@ -6,9 +6,13 @@ import {
   type RouterHistory,
   type RouteRecordRaw,
 } from 'vue-router'
-import { routes as appRoutes, type AppPath, type AppQuery } from './routes'
+import { loadRestArt } from '@/components/icons/registry'
+import { routes as appRoutes, type AppPath, type AppQuery, type ScreenName } from './routes'
 
 type ScrollTarget = { left: number; top: number }
+
+/** The main page, drawn with the start-up artwork alone. */
+const START_SCREEN: ScreenName = 'msite'
 
 /** Vertical scroll offset of the page; the document body is the page's scrolling area. */
 export function pageScrollTop(): number {
@@ -37,12 +41,23 @@ export function createAppRouter(
   history: RouterHistory = createWebHashHistory(),
   routes: RouteRecordRaw[] = appRoutes,
 ): Router {
-  return createRouter({
+  const router = createRouter({
     history,
     routes,
     strict: false,
     scrollBehavior: (to, from, savedPosition) => scrollRule(to, from, savedPosition),
   })
+  // The main page draws only the start-up pictograms; any other screen may draw the rest, which
+  // loads alongside the screen's own chunk so that no icon appears late. A failed load does not
+  // hold the screen back: its icons then fetch the artwork themselves.
+  let art: Promise<unknown> | undefined
+  router.beforeEach((to) => {
+    art = to.name === START_SCREEN ? undefined : loadRestArt().catch(() => undefined)
+  })
+  router.beforeResolve(async () => {
+    await art
+  })
+  return router
 }
 
 /** Typed push: a path of the table and the query keys that screens pass on. */
