@@ -34,6 +34,8 @@ const replies: Record<string, (res: import('node:http').ServerResponse) => void>
     res.end('{}')
   },
   '/hang': () => undefined,
+  // Headers and the start of the body, then nothing more.
+  '/stall': (res) => res.write('{"content":'),
   '/upload': (res) => res.end(JSON.stringify({ url: 'http://pics/1.png' })),
   '/upload-nourl': (res) => res.end(JSON.stringify({ content: 'x' })),
   '/upload-text': (res) => res.end('ok'),
@@ -141,15 +143,25 @@ describe('reply handling', () => {
     expect((await failure(closed.request('get', 'dinexa/x/y'))).kind).toBe('network')
   })
 
-  it('gives up after 10000 ms without a reply', async () => {
+  it.each(['hang', 'stall'])('gives up after 10000 ms when the reply does not come (%s)', async (route) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     configureApiClient({ baseUrl: base })
-    // The hanging route: the shared client waits its full time-out.
-    replies['/dinexa/home/page'] = replies['/hang']
+    // The shared client waits its full time-out, also when only the body is missing.
+    replies['/dinexa/home/page'] = replies[`/${route}`]
+    const fetchSpy = vi.spyOn(globalThis, 'fetch')
+    let headersIn = false
+    fetchSpy.mockImplementationOnce(async (input, init) => {
+      // The one-off stand-in is spent by now: this is the real fetch.
+      const response = await fetchSpy(input, init)
+      headersIn = true
+      return response
+    })
     try {
       let settled: ApiError | 'pending' = 'pending'
       const pending = api.homePage({ latlog: '31.2,121.4' }).catch((error: ApiError) => (settled = error))
-      while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve))
+      while (seen.length === 0 || (route === 'stall' && !headersIn)) {
+        await new Promise((resolve) => setImmediate(resolve))
+      }
       await vi.advanceTimersByTimeAsync(9999)
       expect(settled).toBe('pending')
       await vi.advanceTimersByTimeAsync(1)

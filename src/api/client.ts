@@ -92,24 +92,37 @@ export function createApiClient(options: ClientOptions): ApiClient {
     const query = encodeParams(params)
     const text = query.toString()
     const shown = `${method.toUpperCase()} ${String(redact(text ? `${path}?${text}` : path))}`
+    // ky's own time-out ends when the headers arrive; a body that stalls after
+    // them must fail too, so one deadline covers the whole reply.
+    const deadline = new AbortController()
+    const timer = setTimeout(() => deadline.abort(), options.timeout)
+    const transferFailure = (error: unknown) => {
+      const timedOut = deadline.signal.aborted || (error instanceof Error && error.name === 'TimeoutError')
+      return new ApiError(
+        timedOut ? 'timeout' : 'network',
+        shown,
+        timedOut ? `no reply within ${options.timeout} ms` : 'transfer failed',
+      )
+    }
     try {
       let response: Response
       try {
-        response = await http(path, { method, searchParams: query })
+        response = await http(path, { method, searchParams: query, signal: deadline.signal })
       } catch (error) {
-        const timedOut = error instanceof Error && error.name === 'TimeoutError'
-        throw new ApiError(
-          timedOut ? 'timeout' : 'network',
-          shown,
-          timedOut ? `no reply within ${options.timeout} ms` : 'transfer failed',
-        )
+        throw transferFailure(error)
       }
       if (!response.ok) {
         throw new ApiError('http', shown, `HTTP ${response.status}`, response.status)
       }
+      let raw: string
+      try {
+        raw = await response.text()
+      } catch (error) {
+        throw transferFailure(error)
+      }
       let body: unknown
       try {
-        body = JSON.parse(await response.text())
+        body = JSON.parse(raw)
       } catch {
         throw new ApiError('not-json', shown, 'reply is not JSON', response.status)
       }
@@ -121,6 +134,8 @@ export function createApiClient(options: ClientOptions): ApiClient {
       const failure = isApiError(error) ? error : new ApiError('network', shown, 'transfer failed')
       debugLog('api', failure, { request: failure.request, status: failure.status })
       throw failure
+    } finally {
+      clearTimeout(timer)
     }
   }
 
