@@ -1,24 +1,51 @@
 // Every route of the table opens its screen in a real browser, child screens over their parents.
 // Screens are found by the data-screen mark on their root element.
-import { expect, test, type Page } from '@playwright/test'
+//
+// All cases share one browser context, so each fresh page load takes the app's immutable chunks
+// from the HTTP cache: a cold context per case would fetch some thirty files each time.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 
-test.beforeEach(async ({ context }) => {
-  // The main page locates the guest; give it a position so that it stays on "/msite".
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ latitude: 37.0705, longitude: 114.5046 })
+let context: BrowserContext
+let page: Page
+
+test.beforeAll(async ({ browser }, testInfo) => {
+  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = testInfo.project.use
+  context = await browser.newContext({
+    baseURL,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    userAgent,
+    // The main page locates the guest; give it a position so that it stays on "/msite".
+    permissions: ['geolocation'],
+    geolocation: { latitude: 37.0705, longitude: 114.5046 },
+  })
+  page = await context.newPage()
 })
 
-async function expectScreens(page: Page, chain: string[]) {
+test.afterAll(async () => {
+  await context?.close()
+})
+
+/** Opens the address as a new document, as a link from outside the app would. */
+async function open(path: string) {
+  // A hash change alone would stay in the running app.
+  await page.goto('about:blank')
+  await page.goto(path)
+}
+
+async function expectScreens(chain: string[]) {
   for (const name of chain) await expect(page.locator(`[data-screen="${name}"]`)).toBeAttached()
   await expect(page.locator(`[data-screen="${chain[chain.length - 1]}"]`)).toBeVisible()
   // Nothing else is on display: the previous top-level screen has left.
   await expect(page.locator('[data-screen]')).toHaveCount(chain.length)
 }
 
-test('the start address lands on the main page', async ({ page }) => {
-  await page.goto('/')
+test('the start address lands on the main page', async () => {
+  await open('/')
   await expect(page).toHaveURL(/#\/msite$/)
-  await expectScreens(page, ['msite'])
+  await expectScreens(['msite'])
 })
 
 const table: Array<[path: string, chain: string[]]> = [
@@ -64,31 +91,47 @@ const table: Array<[path: string, chain: string[]]> = [
   ['/order/refundDetail', ['order', 'refundDetail']],
 ]
 
+test('the table above is the whole route table of the app', async () => {
+  await open('/')
+  await expectScreens(['msite'])
+  const live = await page.evaluate(() => {
+    type Router = { getRoutes(): { path: string; name?: unknown; redirect?: unknown }[] }
+    const app = (document.querySelector('#app') as { __vue_app__?: { config: { globalProperties: { $router: Router } } } })
+      .__vue_app__!
+    return app.config.globalProperties.$router
+      .getRoutes()
+      .filter((route) => route.name !== undefined)
+      .map((route) => route.path)
+      .sort()
+  })
+  expect(live).toEqual(table.map(([path]) => path.replace('邢台市', ':cityid')).sort())
+})
+
 for (const [path, chain] of table) {
-  test(`${path} shows ${chain.join(' › ')}`, async ({ page }) => {
-    await page.goto(`/#${path}`)
-    await expectScreens(page, chain)
+  test(`${path} shows ${chain.join(' › ')}`, async () => {
+    await open(`/#${path}`)
+    await expectScreens(chain)
   })
 }
 
-test('a trailing slash is not significant', async ({ page }) => {
-  await page.goto('/#/profile/settings/')
-  await expectScreens(page, ['profile', 'settings'])
+test('a trailing slash is not significant', async () => {
+  await open('/#/profile/settings/')
+  await expectScreens(['profile', 'settings'])
 })
 
-test('a path outside the table shows an empty root view and stays there', async ({ page }) => {
-  await page.goto('/#/agreement')
-  await expectScreens(page, ['agreement'])
+test('a path outside the table shows an empty root view and stays there', async () => {
+  await open('/#/agreement')
+  await expectScreens(['agreement'])
   await page.goto('/#/nowhere')
   await expect(page.locator('[data-screen]')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/nowhere$/)
 })
 
-test('going back from a child shows its parent as it was left', async ({ page }) => {
-  await page.goto('/#/profile/settings')
-  await expectScreens(page, ['profile', 'settings'])
+test('going back from a child shows its parent as it was left', async () => {
+  await open('/#/profile/settings')
+  await expectScreens(['profile', 'settings'])
   await page.goto('/#/profile/settings/notify')
-  await expectScreens(page, ['profile', 'settings', 'notify'])
+  await expectScreens(['profile', 'settings', 'notify'])
   await page.goBack()
-  await expectScreens(page, ['profile', 'settings'])
+  await expectScreens(['profile', 'settings'])
 })
