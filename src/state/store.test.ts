@@ -291,6 +291,19 @@ describe('checkout fields', () => {
   })
 })
 
+describe('records kept as copies', () => {
+  it.each([
+    ['SAVE_QUESTION', 'question'],
+    ['GET_USERINFO', 'userInfo'],
+  ] as const)('%s keeps a copy: later changes to the caller\'s record do not reach the store', (mutation, field) => {
+    const store = useAppState()
+    const record: Record<string, unknown> = { user_id: 1, username: 'a', title: 'q' }
+    store[mutation](record)
+    record.title = 'changed'
+    expect(store[field]).toEqual({ user_id: 1, username: 'a', title: 'q' })
+  })
+})
+
 describe('cart serialisation', () => {
   it('matches JSON.stringify after shops change, including cleared slots', () => {
     const store = useAppState()
