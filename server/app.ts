@@ -78,10 +78,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     credentials: true,
     methods: ['GET', 'POST'],
   })
-  // Generous for everyone; sign-in and code sending set their own stricter limits per route.
-  await app.register(rateLimit, { global: true, max: 1200, timeWindow: '1 minute' })
-
-  for (const route of routes) await app.register(route)
+  // The limit covers the API only: a page load fetches dozens of static chunks, and guests behind
+  // one shared address must not lock each other out of the app's own files. Generous for
+  // everyone; sign-in and code sending set their own stricter limits per route.
+  await app.register(async (api) => {
+    await api.register(rateLimit, { global: true, max: 1200, timeWindow: '1 minute' })
+    for (const route of routes) await api.register(route)
+  })
 
   if (opts.serveStatic !== false && existsSync(join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
