@@ -77,6 +77,6 @@ export function orderRecord(
       pesetdate: o.pesetdate,
       dishware: o.dishware,
       voucher: o.voucher,
-    } as OrderRecord['ordermaster'],
+    },
   }
 }

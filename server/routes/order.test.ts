@@ -180,6 +180,16 @@ describe('the road of an order', () => {
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual({ n: 0 })
   })
 
+  // The editor's spend field is plain text and validates nothing; a refusal there would lose the whole rating.
+  it.each(['', '30', '约50元'])('takes a rating whose spend reads %j and keeps the figure as typed', async (averprice) => {
+    const id = await createOk([[P.dish, 1]], 2)
+    for (const status of [1, 2]) await shop(id, status)
+    await guest(id, 3)
+    const res = await call(app, 'POST', '/dinexa/comment/release', { storeid: SHOP, orderid: id, userid: app.userA, envir: 4, serve: 4, deliver: 4, content: '', averprice, hidename: 1, scoreimg: '' }, cookie)
+    expect(res.json().content).toEqual({ orderid: id, orderstatus: '4' })
+    expect(app.db.prepare('SELECT averprice, hidename FROM comments WHERE order_id = ?').get(id)).toEqual({ averprice, hidename: 1 })
+  })
+
   it('cancels an order the shop has not started on and gives the stock back', async () => {
     const id = await createOk([[P.rice, 2]], 2)
     expect(stock(P.rice)).toBe(0)

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { PayInfo } from '../../src/api/types.ts'
+import type { ChangeStatusContent, CreatedOrder, PayInfo } from '../../src/api/types.ts'
 import { requireOwnUser, requireSession } from '../auth/session.ts'
 import type { Db } from '../db/index.ts'
 import { findOrder, findShop, orderLines, payMethods, type OrderRow } from '../db/orders.ts'
@@ -109,17 +109,16 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
           dishware: q.dishware ?? '',
         })
         const order = findOrder(db, orderId)!
-        return {
-          content: {
-            ordermaster: {
-              orderid: order.id,
-              storeid: order.shop_id,
-              orderstatus: String(order.status),
-              orderamount: yuan(order.amount_cents),
-              paystatus: order.paystatus,
-            },
+        const content: CreatedOrder = {
+          ordermaster: {
+            orderid: order.id,
+            storeid: order.shop_id,
+            orderstatus: String(order.status),
+            orderamount: yuan(order.amount_cents),
+            paystatus: order.paystatus,
           },
         }
+        return { content }
       } catch (err) {
         if (err instanceof OrderRefused) return { content: { message: err.message } }
         throw err
@@ -165,8 +164,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (request.headers['sec-fetch-site'] === 'cross-site') throw httpError(403, 'cross-site request refused')
       const order = ownOrder(db, request, request.query.orderid)
       const result = guestMove(db, order.id, request.query.status)
-      if (!result.ok) return { content: { message: '当前订单状态不能进行此操作', orderstatus: String(order.status) } }
-      return { content: { orderid: result.order.id, orderstatus: String(result.order.status) } }
+      const content: ChangeStatusContent = result.ok
+        ? { orderid: result.order.id, orderstatus: String(result.order.status) }
+        : { message: '当前订单状态不能进行此操作', orderstatus: String(order.status) }
+      return { content }
     },
   )
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { RatingEntry } from '../../src/api/types.ts'
+import type { RatingEntry, ReleaseContent } from '../../src/api/types.ts'
 import { isOwnPictureUrl } from '../auth/pictures.ts'
 import { requireOwnUser } from '../auth/session.ts'
 import type { Db } from '../db/index.ts'
@@ -72,7 +72,9 @@ export default async function ratingRoutes(app: FastifyInstance): Promise<void> 
           serve: stars,
           deliver: stars,
           content: text(1000),
-          averprice: { type: 'string', maxLength: 12, pattern: '^\\s*(\\d{1,7}(\\.\\d{1,2})?)?\\s*$' },
+          // Kept as typed ("50", "约50元"): the editor's field is plain text, and a figure in the
+          // wrong form must not cost the guest the whole rating.
+          averprice: text(20),
           hidename: { type: 'integer', enum: [0, 1], default: 0 },
           scoreimg: text(1024),
         },
@@ -102,8 +104,8 @@ export default async function ratingRoutes(app: FastifyInstance): Promise<void> 
         ).run(order.shop_id, order.id, userId, score, q.envir, q.serve, q.deliver, (q.averprice ?? '').trim(), q.hidename ?? 0, q.content ?? '', scoreimg, now)
         return undefined
       })()
-      if (released) return { content: { message: released } }
-      return { content: { orderid: order.id, orderstatus: '4' } }
+      const content: ReleaseContent = released ? { message: released } : { orderid: order.id, orderstatus: '4' }
+      return { content }
     },
   )
 }

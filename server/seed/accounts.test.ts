@@ -47,6 +47,36 @@ describe('demo accounts', () => {
     expect((await call(app, 'GET', '/dinexa/user/selfcollect', { userid }, cookie)).json().content.length).toBeGreaterThan(0)
   })
 
+  it('let the payment and detail screens show both pay methods and an eat-in order without a table', async () => {
+    const { cookie, userid } = await signIn(0)
+    const orders = (await call(app, 'GET', '/dinexa/user/selforder', { userid }, cookie)).json().content as { orderid: number; paystatus: number }[]
+    const records = await Promise.all(
+      orders.map(async (o) => ({
+        paystatus: o.paystatus,
+        pay: (await call(app, 'GET', '/dinexa/order/paymsg', { orderid: o.orderid }, cookie)).json().content,
+        master: (await call(app, 'GET', '/dinexa/order/findone', { orderid: o.orderid }, cookie)).json().content.ordermaster,
+      })),
+    )
+    // An unpaid order of each method, each with a pay code picture of its own.
+    for (const method of ['支付宝', '微信']) {
+      const unpaid = records.find((r) => r.paystatus === 0 && r.pay.paymode === method)
+      expect(unpaid?.pay.paycode, method).toMatch(/\/paycode\/paycode-.+\.png$/)
+    }
+    expect(new Set(records.map((r) => r.pay.paycode)).size).toBeGreaterThan(1)
+    const eatIn = records.filter((r) => r.master.meelmode === 1).map((r) => r.master.pesettable)
+    expect(eatIn).toContain('')
+    expect(eatIn.some((t) => t !== '')).toBe(true)
+  })
+
+  it('give the third demo guest nothing saved: no address, so an empty default one', async () => {
+    const { cookie, userid } = await signIn(2)
+    expect((await call(app, 'GET', '/dinexa/user/addresses', { userid }, cookie)).json().content).toEqual({
+      addresslist: [],
+      defaut: { id: '', useraddr: '', useraddress: '', username: '', sex: '', usertel: '' },
+    })
+    expect((await call(app, 'GET', '/dinexa/user/selforder', { userid }, cookie)).json().content).toEqual([])
+  })
+
   it('keep the second demo guest apart', async () => {
     const first = await signIn(0)
     const { cookie, userid } = await signIn(1)

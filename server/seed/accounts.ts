@@ -16,6 +16,8 @@ export const DEMO_USERS = [
     usercode: 'fornelo001@alipay.demo',
   },
   { mobile: '13800000002', password: 'fornelo456', username: '第二位食客', cardid: '', usercode: '' },
+  // Nothing saved yet: no address (so no default one), no order, no favourite.
+  { mobile: '13800000003', password: 'fornelo789', username: '新来的食客', cardid: '', usercode: '' },
 ] as const
 
 interface ShopPick {
@@ -65,11 +67,18 @@ export function seedAccounts(db: Db, ctx: { now: number } = { now: Date.now() })
 
   const products = db.prepare('SELECT id, shop_id, name, icon, price_cents, stock FROM products WHERE shop_id = ? ORDER BY id LIMIT 3')
   const table = db.prepare('SELECT name FROM shop_tables WHERE shop_id = ? AND status = 1 ORDER BY value LIMIT 1')
-  const payMethod = db.prepare('SELECT value FROM pay_methods WHERE shop_id = ? ORDER BY sort, id LIMIT 1')
+  const payMethod = db.prepare('SELECT value FROM pay_methods WHERE shop_id = @shop AND (@name IS NULL OR name = @name) ORDER BY sort, id LIMIT 1')
   const offers = (s: ShopPick, mode: Mode) => (mode === 1 ? s.eat_shop : mode === 2 ? s.take_shop : s.take_out_shop) === 1
 
   let n = 0
-  const order = (userId: number, status: number, paystatus: number, mode: Mode, rating?: { stars: number; text: string }) => {
+  interface OrderOptions {
+    rating?: { stars: number; text: string }
+    /** Pay by this method instead of the shop's first one. */
+    pay?: '微信'
+    /** An eat-in order without a reserved table. */
+    noTable?: boolean
+  }
+  const order = (userId: number, status: number, paystatus: number, mode: Mode, { rating, pay: payName, noTable }: OrderOptions = {}) => {
     n += 1
     const candidates = shops.filter((s) => offers(s, mode) && (rated.size === 0 || rated.has(s.id)))
     // Most orders at the first shop, every third at one of the next few.
@@ -89,8 +98,8 @@ export function seedAccounts(db: Db, ctx: { now: number } = { now: Date.now() })
     const placed = new Date(createdAt)
     const dateText = `${placed.getFullYear()}-${placed.getMonth() + 1}-${placed.getDate()}`
     const c = charges(mode, goods, { canjuCents: shop.canju_cents, peisongCents: shop.peisong_cents }, factorE4(bookingFactors(db, shop.id).get(1)))
-    const tableName = mode === 1 ? ((table.get(shop.id) as { name: string } | undefined)?.name ?? '') : ''
-    const pay = (payMethod.get(shop.id) as { value: string } | undefined)?.value ?? '支付宝'
+    const tableName = mode === 1 && !noTable ? ((table.get(shop.id) as { name: string } | undefined)?.name ?? '') : ''
+    const pay = (payMethod.get({ shop: shop.id, name: payName ?? null }) as { value: string } | undefined)?.value ?? '支付宝'
     const orderId = insertOrder(db, {
       user_id: userId,
       shop_id: shop.id,
@@ -121,17 +130,18 @@ export function seedAccounts(db: Db, ctx: { now: number } = { now: Date.now() })
     }
   }
 
-  // The main guest: one order in every state, served orders in each mode, and the refund road.
+  // The main guest: one order in every state, served orders in each mode, and the refund road;
+  // unpaid ones by either pay method, and an eat-in order without a table.
   order(main.id, 0, 0, 1)
   order(main.id, 1, 1, 2)
-  order(main.id, 11, 0, 1)
+  order(main.id, 11, 0, 1, { pay: '微信' })
   order(main.id, 2, 1, 1)
   order(main.id, 2, 1, 2)
   order(main.id, 2, 0, 3)
   order(main.id, 3, 1, 3)
-  order(main.id, 3, 1, 1)
-  order(main.id, 4, 1, 2, { stars: 5, text: '味道很好，上菜也快，下次还来！' })
-  order(main.id, 4, 1, 1, { stars: 4, text: '环境不错，服务周到。' })
+  order(main.id, 3, 1, 1, { noTable: true })
+  order(main.id, 4, 1, 2, { rating: { stars: 5, text: '味道很好，上菜也快，下次还来！' }, pay: '微信' })
+  order(main.id, 4, 1, 1, { rating: { stars: 4, text: '环境不错，服务周到。' } })
   order(main.id, 5, 0, 2)
   order(main.id, 5, 1, 1)
   order(main.id, 6, 1, 3)

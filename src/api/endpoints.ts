@@ -45,6 +45,8 @@ import type {
   UserSelfcommentReply,
   CommentReleaseParams,
   CommentReleaseReply,
+  OrderVoucherParams,
+  OrderVoucherReply,
   UserNameloginParams,
   UserNameloginReply,
   UserTelloginParams,
@@ -90,6 +92,7 @@ export const ENDPOINTS = {
   orderFindone: { path: 'dinexa/order/findone', method: 'get' },
   userSelfcomment: { path: 'dinexa/user/selfcomment', method: 'get' },
   commentRelease: { path: 'dinexa/comment/release', method: 'post' },
+  orderVoucher: { path: 'dinexa/order/voucher', method: 'post' },
   userNamelogin: { path: 'dinexa/user/namelogin', method: 'post' },
   userTellogin: { path: 'dinexa/user/tellogin', method: 'post' },
   userCheckcode: { path: 'dinexa/user/checkcode', method: 'post' },
@@ -130,6 +133,8 @@ export const orderChangestatus = (params: OrderChangestatusParams) => call<Order
 export const orderFindone = (params: OrderFindoneParams) => call<OrderFindoneReply>('orderFindone', params)
 export const userSelfcomment = (params: UserSelfcommentParams) => call<UserSelfcommentReply>('userSelfcomment', params)
 export const commentRelease = (params: CommentReleaseParams) => call<CommentReleaseReply>('commentRelease', params)
+/** The voucher screen's proof of payment: upload the picture first, then send its URL here. */
+export const orderVoucher = (params: OrderVoucherParams) => call<OrderVoucherReply>('orderVoucher', params)
 export const userNamelogin = (params: UserNameloginParams) => call<UserNameloginReply>('userNamelogin', params)
 export const userTellogin = (params: UserTelloginParams) => call<UserTelloginReply>('userTellogin', params)
 export const userCheckcode = (params: UserCheckcodeParams) => call<UserCheckcodeReply>('userCheckcode', params)

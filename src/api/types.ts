@@ -222,7 +222,15 @@ export interface OrderInfoLine {
 }
 
 export interface CreatedOrder {
-  ordermaster: { orderid: Id; [field: string]: unknown }
+  ordermaster: {
+    orderid: Id
+    storeid: Id
+    /** "0": a new order waits for the shop. */
+    orderstatus: string
+    /** The server's own sum, which may differ from the `totalPrice` sent. */
+    orderamount: Money
+    paystatus: number | string
+  }
 }
 
 /**
@@ -363,6 +371,14 @@ export interface OrderMaster {
   ordertime: string
   paymode: string
   remark: string
+  /** As sent at confirmation: arrival or collection/delivery time. */
+  modetime?: string
+  /** Booking date of an eat-in order, "" otherwise. */
+  pesetdate?: string
+  /** Count of tableware as typed. */
+  dishware?: string
+  /** URL of the uploaded proof of payment, "" while none. */
+  voucher?: string
 }
 
 /** `content` of order/findone. */
@@ -386,11 +402,25 @@ export interface OrderRecord {
   type: string
   storepraise: number
   orderdetail: OrderLine[]
-  ordermaster: OrderMaster
+  /** The detail shows no fact cells for a record without it. */
+  ordermaster?: OrderMaster
 }
 
 /** New state codes a guest may ask for: receipt confirmed, cancel, refund request. */
 export type GuestStateChange = 3 | 5 | 6
+
+/**
+ * Outcome of changestatus. A move the order's state does not allow is still a
+ * reply (not an error status): it carries `message` and the unchanged state, so
+ * a screen that reloads after any completed request shows the order as it is.
+ */
+export type ChangeStatusContent = { orderid: Id; orderstatus: string } | { message: string; orderstatus: string }
+
+/** Outcome of comment/release: the order moves on to "4", or a refusal `message`. */
+export type ReleaseContent = { orderid: Id; orderstatus: string } | OrderRefusal
+
+/** Outcome of order/voucher: the kept URL, or a refusal `message` (a paid, cancelled or refund-state order). */
+export type VoucherContent = { orderid: Id; voucher: string } | OrderRefusal
 
 /** One entry of user/selfcomment: the guest's order with the rating written for it. */
 export interface RatingEntry {
@@ -506,6 +536,8 @@ export interface UserSelforderParams { userid: Id }
 export interface OrderChangestatusParams { orderid: Id; status: GuestStateChange; latlog: LatLog }
 export interface OrderFindoneParams { orderid: Id; latlog: LatLog }
 export interface UserSelfcommentParams { userid: Id }
+/** `voucher`: the URL the upload service answered for the proof of payment. */
+export interface OrderVoucherParams { orderid: Id; userid: Id; voucher: string }
 export interface CommentReleaseParams {
   storeid: Id
   orderid: Id
@@ -561,15 +593,16 @@ export type TableTableinfoReply = Reply<TableRecord[]>
 export type OrderCreateorderReply = Reply<CreateOrderContent>
 export type OrderPaymsgReply = Reply<PayInfo>
 export type UserAddressesReply = Reply<AddressesContent>
-/** Not read: a completed request counts as success. */
-export type UserAddaddressReply = Reply<unknown>
+/** Not read: a completed request counts as success. Carries the saved address. */
+export type UserAddaddressReply = Reply<AddressRecord>
 export type UserSelforderReply = Reply<OrderSummary[]>
-/** Not read: a completed request counts as success. */
-export type OrderChangestatusReply = Reply<unknown>
+/** Not read: a completed request counts as success, and the caller reloads. */
+export type OrderChangestatusReply = Reply<ChangeStatusContent>
 export type OrderFindoneReply = Reply<OrderRecord>
 export type UserSelfcommentReply = Reply<RatingEntry[]>
 /** Not read: a completed request counts as success. */
-export type CommentReleaseReply = Reply<unknown>
+export type CommentReleaseReply = Reply<ReleaseContent>
+export type OrderVoucherReply = Reply<VoucherContent>
 export type UserNameloginReply = Reply<SignInContent>
 export type UserTelloginReply = Reply<SignInContent>
 /** Not read. */
