@@ -84,7 +84,11 @@ test.describe('located guest', () => {
   test('a failed page-data request shows the toast and leaves the page usable', async ({ page }) => {
     await page.route('**/dinexa/home/page**', (route) => route.fulfill({ status: 500, body: 'boom' }))
     await page.goto('/#/msite')
-    await expect(page.getByText('服务器响应错误,请联系管理员!')).toBeVisible()
+    const toast = page.locator('.van-toast').filter({ hasText: '服务器响应错误,请联系管理员!' })
+    await expect(toast).toBeVisible()
+    // Readable: the kit's dark ground, not a pop-up's white ground under the white text.
+    const [ground, ink] = await toast.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])
+    expect(ground).not.toBe(ink)
     await expect(page.getByTestId('ad-band')).toBeVisible()
     await expect(page.getByTestId('category-band')).toBeVisible()
     await expect(page.getByTestId('flash-sale')).toHaveCount(0)
@@ -120,6 +124,12 @@ test.describe('located guest', () => {
     await expect(page.getByTestId('sort-panel')).toBeHidden()
     await expect.poll(() => offsets.at(-1)).toBe(0)
     await expect(rows).toHaveCount(10)
+
+    // The cover dims the list but leaves the tab bar usable.
+    await page.getByTestId('sort-button-food').click()
+    await expect(page.getByTestId('sort-cover')).toBeVisible()
+    await page.locator('.van-tabbar').getByText('首页').click({ timeout: 5000 })
+    await expect(page).toHaveURL(/#\/msite/)
   })
 })
 

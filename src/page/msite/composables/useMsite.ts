@@ -65,7 +65,8 @@ export function useMsite() {
       // The data is drawn first; the carousels start after that frame (their set-up measures the
       // laid-out page), showing their first slide in place until then.
       await nextTick()
-      await Promise.all([carouselsLoaded(), nextFrame()])
+      // A carousel chunk that fails to load must not leave the mask blocking the page.
+      await Promise.all([carouselsLoaded().catch((error) => debugLog('msite.carousels', error)), nextFrame()])
       carouselsStarted.value = true
       isLoading.value = false
     }
