@@ -3,6 +3,7 @@
 // (a state code sent as a number, a relative picture path) fails here.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENDPOINTS } from '../../src/api/endpoints.ts'
 import { DEMO_USERS } from '../seed/accounts.ts'
 import { call, sessionCookie } from '../test/accounts-fixture.ts'
 import { build } from '../test/helper.ts'
@@ -277,6 +278,14 @@ describe('reply fields the checkout, order and rating screens read', () => {
     const res = await call(app, c.method, c.path, params, c.signedIn === false ? undefined : cookie)
     expect(res.statusCode).toBe(200)
     expect(problems(c.at(res.json()), c.shape, c.path)).toEqual([])
+  })
+})
+
+describe('the app’s endpoint index', () => {
+  // A path or method that differs between the app and the server answers the route-less 404.
+  it.each(Object.entries(ENDPOINTS))('%s has a route for its method and path', async (_name, { path, method }) => {
+    const res = await call(app, method.toUpperCase() as 'GET' | 'POST', `/${path}`)
+    expect(res.json()).not.toEqual({ error: 'not found' })
   })
 })
 
