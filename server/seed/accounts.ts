@@ -96,7 +96,9 @@ export function seedAccounts(db: Db, ctx: { now: number } = { now: Date.now() })
     const goods = lines.reduce((c, l) => c + l.price_cents * l.ordernum, 0)
     const createdAt = now - n * 26 * HOUR
     const placed = new Date(createdAt)
+    // As the confirmation writes them: the booking date without leading zeros, picker dates with them.
     const dateText = `${placed.getFullYear()}-${placed.getMonth() + 1}-${placed.getDate()}`
+    const pickerDate = `${placed.getFullYear()}-${String(placed.getMonth() + 1).padStart(2, '0')}-${String(placed.getDate()).padStart(2, '0')}`
     const c = charges(mode, goods, { canjuCents: shop.canju_cents, peisongCents: shop.peisong_cents }, factorE4(bookingFactors(db, shop.id).get(1)))
     const tableName = mode === 1 && !noTable ? ((table.get(shop.id) as { name: string } | undefined)?.name ?? '') : ''
     const pay = (payMethod.get({ shop: shop.id, name: payName ?? null }) as { value: string } | undefined)?.value ?? '支付宝'
@@ -106,7 +108,7 @@ export function seedAccounts(db: Db, ctx: { now: number } = { now: Date.now() })
       status,
       paystatus,
       meelmode: mode,
-      modetime: mode === 1 ? '12:30' : `${dateText} 18:00`,
+      modetime: mode === 1 ? '12:30' : `${pickerDate} 18:00`,
       pesetdate: mode === 1 ? dateText : '',
       pesettable: tableName,
       username: mode === 3 ? '王小明' : '王先生',
