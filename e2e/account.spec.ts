@@ -233,6 +233,8 @@ test('sign-out removes both keys and shows 未登录，点击登录', async ({ p
   expect(await page.evaluate(() => localStorage.getItem('buyCart'))).toBe('{}')
   await profile(page).getByRole('button', { name: '我的收藏' }).click()
   await expect(page.getByText('未登录,请先登录')).toBeVisible()
+  // White text on the kit's dark toast, whatever order its split CSS arrived in.
+  await expect(page.locator('.van-toast')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
 })
 
 test('after a reload the main page restores the user from userInfo', async ({ page, context }) => {
@@ -335,6 +337,7 @@ test('the cache size is measured and cleared through the scripted runtime', asyn
   await page.evaluate(() => ((window as unknown as Record<string, unknown>).__clearFails = true))
   await page.getByRole('button', { name: /清除缓存/ }).click()
   await expect(page.getByText('清除失败，请尝试其他方法！')).toBeVisible()
+  await expect(page.locator('.van-dialog')).toHaveCSS('width', '320px')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(size).toHaveText('1.50MB')
   await page.evaluate(() => ((window as unknown as Record<string, unknown>).__clearFails = false))

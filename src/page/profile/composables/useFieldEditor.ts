@@ -2,8 +2,7 @@
 
 import { computed, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
+import { textToast } from '@/page/login/composables/textToast'
 import { userUpdateuser } from '@/api'
 import type { UserUpdateuserParams } from '@/api/types'
 import { isSignedIn, useAppState } from '@/state/store'
@@ -39,7 +38,7 @@ export function useFieldEditor(key: EditorKey) {
       return
     }
     if (editor.needsExist && reply?.content?.isExist !== true) {
-      showToast({ message: '该手机号已注册', position: 'middle' })
+      textToast('该手机号已注册')
       return
     }
     store[editor.mutation](value)

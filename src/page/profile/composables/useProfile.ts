@@ -2,8 +2,7 @@
 
 import { ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
+import { textToast } from '@/page/login/composables/textToast'
 import { isSignedIn, useAppState, type StoredUser } from '@/state/store'
 import { STORAGE_KEYS } from '@/state/keys'
 import { removeStore } from '@/state/storage'
@@ -67,7 +66,7 @@ export function useProfile() {
 
   function openRow(row: MenuRow) {
     if (row.needsSignIn && !isSignedIn(store.userInfo)) {
-      showToast({ message: '未登录,请先登录', position: 'middle' })
+      textToast('未登录,请先登录')
       return
     }
     void router.push(row.to)

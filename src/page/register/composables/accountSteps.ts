@@ -1,16 +1,13 @@
 // What registration and password reset share: the toasts, the step of the
 // final request and how its answer is taken.
 
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { Router } from 'vue-router'
 import { isRefusal, type SignInContent, type UserInfo } from '@/api/types'
 import type { useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
+import { textToast } from '@/page/login/composables/textToast'
 
-export function toast(message: string) {
-  showToast({ message, position: 'middle' })
-}
+export const toast = textToast
 
 /** One step of a step screen: its tab caption, its field and its button. */
 export interface StepDef {
