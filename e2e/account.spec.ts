@@ -19,10 +19,22 @@ const PNG = Buffer.from(
 // Everything secret that the tests type or receive, and every debug log they saw.
 const secrets = new Set<string>([DEMO.password, SECOND.password])
 const debugLines: string[] = []
+// Every address the page showed and what local storage held at the end of each test.
+const addresses: string[] = []
+const storedTexts: string[] = []
+
+test.beforeEach(({ page }) => {
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) addresses.push(frame.url())
+  })
+})
 
 test.afterEach(async ({ page }) => {
   const lines = await page.evaluate(() => window.__forneloDebugLog ?? []).catch(() => [] as string[])
   debugLines.push(...lines)
+  addresses.push(page.url())
+  const stored = await page.evaluate(() => Object.values(localStorage)).catch(() => [] as string[])
+  storedTexts.push(...stored)
 })
 
 async function located(context: BrowserContext) {
@@ -357,13 +369,20 @@ test('the complaint number is a tel: link of its digits, and notification switch
   await expect(page.getByRole('switch', { name: '声音' })).toHaveAttribute('aria-checked', 'false')
 })
 
-test('no password, code or credential reaches the debug log or the server log', async () => {
+test('no password, code or credential reaches the logs, the address bar or local storage', async () => {
   const server = readServerLog()
   expect(server).toContain('incoming request')
   const app = debugLines.join('\n')
   expect(app).toContain('namelogin')
+  const shown = addresses.join('\n')
+  expect(shown).toContain('#/login')
+  const stored = storedTexts.join('\n')
+  expect(stored).toContain('"user_id"')
   for (const secret of secrets) {
     expect(server, `server log holds ${secret}`).not.toContain(secret)
     expect(app, `debug log holds ${secret}`).not.toContain(secret)
+    expect(shown, `an address holds ${secret}`).not.toContain(secret)
+    // Stored records hold phone numbers, in which a six-digit code could occur by chance.
+    if (!/^\d+$/.test(secret)) expect(stored, `local storage holds ${secret}`).not.toContain(secret)
   }
 })
