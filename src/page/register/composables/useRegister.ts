@@ -24,7 +24,6 @@ export const REGISTER_STEPS: StepDef[] = [
     type: 'text',
     inputmode: 'numeric',
     autocomplete: 'one-time-code',
-    maxlength: 6,
     button: '下一步',
   },
   { tab: '设置密码', placeholder: '请输入密码', type: 'password', autocomplete: 'new-password', button: '注册' },

@@ -23,7 +23,6 @@ export const RESET_STEPS: StepDef[] = [
     type: 'text',
     inputmode: 'numeric',
     autocomplete: 'one-time-code',
-    maxlength: 6,
     button: '下一步',
   },
   { tab: '3、重置密码', placeholder: '请输入新密码', type: 'password', autocomplete: 'new-password', button: '重置密码' },
