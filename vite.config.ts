@@ -64,11 +64,30 @@ function vantIconStylesApart(): Plugin {
   }
 }
 
+/**
+ * A kit module that defines a component and exports a helper with it keeps the component when
+ * only the helper is used (the icon imports the config provider for its injection key, for one):
+ * the bundler does not take `defineComponent` for side-effect free across modules. Saying so at
+ * each call lets unused definitions go.
+ */
+function vantPureComponents(): Plugin {
+  return {
+    name: 'fornelo:vant-pure-components',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/vant\/es\/.*\.mjs$/.test(id.replace(/\\/g, '/').split('?', 1)[0])) return null
+      if (!code.includes('= defineComponent(')) return null
+      return { code: code.replaceAll('= defineComponent(', '= /* @__PURE__ */ defineComponent('), map: null }
+    },
+  }
+}
+
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
     vantIconStylesApart(),
+    vantPureComponents(),
     vue(),
     // Vant on demand: only the controls a screen uses end up in its chunk.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
