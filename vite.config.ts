@@ -98,8 +98,22 @@ export default defineConfig({
   server: {
     proxy: { '/dinexa': apiTarget, '/geo': apiTarget, '/media': apiTarget },
   },
-  // The manifest lets the benchmark find what the first screen loads.
-  build: { target: 'es2020', cssCodeSplit: true, manifest: true },
+  // The manifest lets the benchmark find what the first screen loads, and maps files to sources.
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        // Every chunk names the shared chunks it imports, and the entry lists every file for its
+        // preloads: readable names there cost ≈1 KiB gzip of the first screen. Screen chunks keep
+        // theirs, so the network log still tells which screen loaded.
+        entryFileNames: 'assets/[hash].js',
+        chunkFileNames: (chunk) => (chunk.isDynamicEntry ? 'assets/[name]-[hash].js' : 'assets/[hash].js'),
+        assetFileNames: 'assets/[hash][extname]',
+      },
+    },
+  },
   test: {
     restoreMocks: true,
     // The control kit's modules import their CSS; let Vite handle them instead of Node.
