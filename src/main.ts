@@ -11,10 +11,19 @@ import '@/api/client'
 import { createAppRouter } from './shell/router'
 import { installRootFontSize } from './shell/rootFont'
 
-installRootFontSize()
+function start(): void {
+  installRootFontSize()
+  const app = createApp({ name: 'Root', render: () => h(RouterView) })
+  installGlobals(app)
+  app.use(createAppRouter())
+  app.use(createPinia())
+  app.mount('#app')
+}
 
-const app = createApp({ name: 'Root', render: () => h(RouterView) })
-installGlobals(app)
-app.use(createAppRouter())
-app.use(createPinia())
-app.mount('#app')
+// A test or the demo scripted the phone runtime before start-up: its implementation, which the
+// app itself never needs, loads before the router opens any screen (see src/runtime/index.ts).
+if (window.__FORNELO_RUNTIME__) {
+  void import('@/runtime/scripted').then(start)
+} else {
+  start()
+}

@@ -172,3 +172,26 @@ describe('scripted runtime', () => {
     expect(qr.mock.contexts[0]).toBe(runtime)
   })
 })
+
+describe('active runtime', () => {
+  afterEach(() => {
+    delete window.__FORNELO_RUNTIME__
+    delete window.__FORNELO_SCRIPTED_RUNTIME__
+  })
+
+  it('is the scripted one when a script is installed and its module was loaded first, as main.ts does', async () => {
+    vi.resetModules()
+    window.__FORNELO_RUNTIME__ = { systemName: 'iOS' }
+    await import('./scripted')
+    const { runtime } = await import('./index')
+    expect(runtime.systemName()).toBe('iOS')
+    expect(window.__FORNELO_RUNTIME_CALLS__?.map((c) => c.name)).toEqual(['systemName'])
+  })
+
+  it('refuses to start on the browser runtime when a script is installed but was not loaded', async () => {
+    vi.resetModules()
+    window.__FORNELO_RUNTIME__ = { systemName: 'iOS' }
+    delete window.__FORNELO_SCRIPTED_RUNTIME__
+    await expect(import('./index')).rejects.toThrow('scripted runtime is not loaded')
+  })
+})

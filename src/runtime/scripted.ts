@@ -62,6 +62,8 @@ declare global {
     __FORNELO_RUNTIME__?: RuntimeScript
     /** Every call made to a scripted runtime, in order. */
     __FORNELO_RUNTIME_CALLS__?: RuntimeCall[]
+    /** Set when this module loads; index.ts builds the active runtime with it. */
+    __FORNELO_SCRIPTED_RUNTIME__?: typeof createScriptedRuntime
   }
 }
 
@@ -179,3 +181,5 @@ export function createScriptedRuntime(script: RuntimeScript, fallback: PhoneRunt
   runtime.downloads = folder as unknown as DownloadsFolder
   return runtime
 }
+
+if (typeof window !== 'undefined') window.__FORNELO_SCRIPTED_RUNTIME__ = createScriptedRuntime
