@@ -30,6 +30,13 @@ export const firstScreen: BenchEntry = {
     let total = 0
     for (const file of files) total += gzipBytes(file)
 
+    // The main page draws without its deferred parts (carousels, loading mask), then loads them
+    // at once by itself: shown beside the budget so that deferring is not mistaken for saving.
+    const withDeferred = new Set(files)
+    for (const key of manifest[FIRST_SCREEN]?.dynamicImports ?? []) closure(manifest, key, withDeferred)
+    let deferredTotal = 0
+    for (const file of withDeferred) deferredTotal += gzipBytes(file)
+
     const rows: BenchRow[] = [
       {
         what: 'first screen: HTML + JS + CSS (gzip)',
@@ -37,6 +44,12 @@ export const firstScreen: BenchEntry = {
         unit: 'KiB',
         budget: 80,
         note: `${files.size} files`,
+      },
+      {
+        what: 'first screen with the parts it loads after drawing (gzip)',
+        value: deferredTotal / KiB,
+        unit: 'KiB',
+        note: `${withDeferred.size - files.size} more files`,
       },
     ]
     const screens = Object.entries(manifest)
