@@ -4,9 +4,10 @@
 import { firstScreen } from './firstScreen'
 import { coldStart } from './coldstart'
 import { storelist } from './storelist'
+import { shop } from './shop'
 import type { BenchEntry, BenchRow } from './types'
 
-const entries: BenchEntry[] = [firstScreen, coldStart, storelist]
+const entries: BenchEntry[] = [firstScreen, coldStart, storelist, shop]
 
 function format(value: number): string {
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2)

@@ -37,7 +37,9 @@ async function openFromMainPage(page: Page, id: number) {
   await page.context().grantPermissions(['geolocation'])
   await page.context().setGeolocation({ latitude: 37.0705, longitude: 114.5046 })
   await page.goto('/#/msite')
-  await expect(page.locator('[data-screen="msite"]')).toBeVisible()
+  // Guests pick a shop once the main page has its shops (and its loading mask is gone).
+  await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   await page.evaluate((hash) => (location.hash = hash), `#/shop?geohash=${GEOHASH}&id=${id}`)
   await shopReady(page)
 }

@@ -20,6 +20,20 @@ const CHOOSE_TIME = 400
 const CENTRE_TIME = 800
 
 /**
+ * The scroller keeps taps off the content while it moves by switching
+ * pointer-events on each of its children at every start and end of a scroll.
+ * The property is inherited, so with hundreds of rows each switch restyles the
+ * whole list (a task of 200 ms and more at 4× CPU slowdown). A transparent
+ * shield over the list does the same job by switching one element.
+ */
+export function shieldWhileScrolling(scroll: BScroll, shield: HTMLElement): void {
+  const scroller = scroll.scroller as unknown as { togglePointerEvents(enabled?: boolean): void }
+  scroller.togglePointerEvents = (enabled = true) => {
+    shield.style.pointerEvents = enabled ? 'none' : 'auto'
+  }
+}
+
+/**
  * The food list and the menu column as two inertial scrollers whose
  * highlight follows the list. Block and entry positions are read once in
  * `setup`; the scroll handler never touches layout.
@@ -27,6 +41,7 @@ const CENTRE_TIME = 800
 export function useMenuScroll() {
   const foodWrapper = ref<HTMLElement | null>(null)
   const menuWrapper = ref<HTMLElement | null>(null)
+  const foodShield = ref<HTMLElement | null>(null)
   const menuIndex = ref(0)
 
   // Plain variables on purpose: the scroll handler reads them every frame and
@@ -69,6 +84,7 @@ export function useMenuScroll() {
   function listenScroll(): void {
     if (!foodWrapper.value || !menuWrapper.value || foodScroll) return
     foodScroll = new BScroll(foodWrapper.value, { ...FOOD_SCROLL_OPTIONS })
+    if (foodShield.value) shieldWhileScrolling(foodScroll, foodShield.value)
     menuScroll = new BScroll(menuWrapper.value, { click: true })
     foodScroll.on('scroll', onFoodScroll)
     // Ends of programmed scrolls, of swipes and of interrupted animations alike.
@@ -107,6 +123,7 @@ export function useMenuScroll() {
   return {
     foodWrapper,
     menuWrapper,
+    foodShield,
     menuIndex,
     setup,
     chooseMenu,

@@ -1,0 +1,368 @@
+// The shop screen under load: a menu of 30 categories × 20 products (the seed's big-menu shop),
+// production build served by the reference server, Chromium at 375×667 (2× pixels, touch) with
+// 4× CPU slowdown. Scripted touch swipes (slow drags and flicks with momentum) over the food
+// list; reported: script time per displayed frame while scrolling, the longest main-thread task,
+// and ADD_CART with 200 shops in the stored cart.
+import { spawn, execSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { DIST, ensureBuild } from './build'
+import type { BenchEntry, BenchRow } from './types'
+
+const PORT = Number(process.env.BENCH_SHOP_PORT ?? 8394)
+const ORIGIN = `http://127.0.0.1:${PORT}`
+const GEOHASH = '37.0705,114.5046'
+const BIG_MENU_SHOP = 5
+const RUNS = 3
+const CART_SHOPS = 200
+const ADDS = 200
+/** A shop in the cart holds one entry at least; guests who browse many dishes hold more. */
+const ENTRIES_PER_SHOP = [1, 4]
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
+}
+
+async function startServer(dataDir: string): Promise<ChildProcess> {
+  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: join(DIST, '..'),
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      UPLOAD_PORT: String(PORT + 1),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEV_MODE: '1',
+      ADMIN_TOKEN: 'bench-admin-token',
+      STATIC_DIR: DIST,
+    },
+    stdio: 'ignore',
+  })
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`)
+    try {
+      const res = await fetch(`${ORIGIN}/dinexa/store/storeid?id=${BIG_MENU_SHOP}`)
+      if (res.ok) return server
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  server.kill()
+  throw new Error('server did not answer within 60 s')
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** A stored cart of `shops` other shops with `perShop` entries each (1, 2 or 4). */
+function bigCart(shops: number, perShop: number): string {
+  const categories = perShop > 2 ? 2 : 1
+  const products = perShop > 1 ? 2 : 1
+  const cart: Record<string, unknown> = {}
+  for (let s = 0; s < shops; s++) {
+    const shop: Record<string, Record<string, unknown>> = {}
+    for (let c = 0; c < categories; c++) {
+      const category: Record<string, unknown> = {}
+      for (let p = 0; p < products; p++) {
+        const id = 100000 + s * 10 + c * 3 + p
+        category[id] = {
+          num: 1 + p,
+          id,
+          name: `菜品${id}`,
+          producticon: `${ORIGIN}/media/food/${id}.svg`,
+          productpraise: 12,
+          productprice: 18.5,
+          productstatus: 1,
+          productstock: 99,
+        }
+      }
+      shop[9000 + s * 10 + c] = category
+    }
+    cart[1000 + s] = shop
+  }
+  return JSON.stringify(cart)
+}
+
+/**
+ * A touch swipe synthesised inside the browser at the given speed (px/s), so its timing does
+ * not depend on round trips to the test driver; the finger lifts while moving (no hold), so a
+ * fast swipe leaves the list coasting. A negative distance moves the content up.
+ */
+async function swipe(cdp: CDPSession, x: number, y: number, distance: number, speed: number) {
+  await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: distance, speed, gestureSourceType: 'touch', preventFling: false })
+}
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff
+  for (const byte of bytes) {
+    crc ^= byte
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1
+  }
+  return (crc ^ 0xffffffff) >>> 0
+}
+
+/** A small photo-like PNG (a plate on a table), as operators serve product pictures. */
+function platePng(seed: number, size = 112): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([length, body, crc])
+  }
+  const stride = size * 3 + 1
+  const raw = Buffer.alloc(stride * size)
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const o = y * stride + 1 + x * 3
+      const d = Math.hypot(x - size / 2, y - size / 2)
+      const plate = d < size / 3
+      raw[o] = plate ? 245 : 190 + ((seed * 37 + x) % 40)
+      raw[o + 1] = plate ? (d < size / 5 ? (seed * 53) % 200 : 240) : 130 + ((seed * 13 + y) % 50)
+      raw[o + 2] = plate ? (d < size / 5 ? 60 : 235) : 90
+    }
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // RGB
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** The longest task of the renderer's main thread in a trace and the count over 50 ms. */
+function longestTask(trace: Buffer): { longest: number; over50: number } {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  if (!main) return { longest: NaN, over50: NaN }
+  let longest = 0
+  let over50 = 0
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur) {
+      longest = Math.max(longest, e.dur / 1000)
+      if (e.dur > 50_000) over50++
+    }
+  }
+  return { longest, over50 }
+}
+
+interface ScrollRun {
+  perFrame: number
+  frames: number
+  longest: number
+  over50: number
+  highlights: number
+}
+
+/** A phone-sized page. tsx names inner functions with a helper the page lacks: give it one. */
+async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+  await context.addInitScript('window.__name = (fn) => fn')
+  return { context, page: await context.newPage() }
+}
+
+async function scrollRun(browser: Browser, raster: boolean): Promise<ScrollRun> {
+  const { context, page } = await phonePage(browser)
+  try {
+    // The seed draws product pictures as SVG, which the page records on its main thread at
+    // paint time; photos (PNG/JPEG) decode off it. Both are measured.
+    if (raster) {
+      await page.route('**/media/food/*', (route) =>
+        route.fulfill({ contentType: 'image/png', body: platePng(Number(/(\d+)\.\w+$/.exec(route.request().url())?.[1] ?? 1)) }),
+      )
+    }
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Performance.enable')
+    await page.goto(`${ORIGIN}/#/shop?geohash=${GEOHASH}&id=${BIG_MENU_SHOP}`)
+    await page.locator('.food-row').first().waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(1000)
+    const list = (await page.locator('.food-list').boundingBox())!
+    const x = list.x + list.width / 2
+    const top = list.y + 60
+    const bottom = list.y + list.height - 60
+
+    // Frames drawn while the swipes run, and how often the highlight moved.
+    // Only frames in which the list moves count: a drag step changes the content's transform,
+    // a momentum or programmed scroll runs a transition (inline styles only: no layout read).
+    await page.evaluate(() => {
+      const w = window as unknown as { __frames: number; __run: boolean; __moves: number }
+      w.__frames = 0
+      w.__moves = 0
+      w.__run = true
+      const content = document.querySelector('.food-list > ul') as HTMLElement
+      let last = content.style.transform
+      const tick = () => {
+        const now = content.style.transform
+        const moving = now !== last || (content.style.transitionDuration !== '' && content.style.transitionDuration !== '0ms')
+        last = now
+        if (moving) w.__frames++
+        if (w.__run) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+      const menu = document.querySelector('.menu-column ul')!
+      new MutationObserver(() => w.__moves++).observe(menu, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+    const before = await cdp.send('Performance.getMetrics')
+
+    // Down the menu with slow drags and fast flicks, then back up.
+    for (let i = 0; i < 3; i++) {
+      await swipe(cdp, x, bottom, top - bottom, 500)
+      await page.waitForTimeout(300)
+    }
+    for (let i = 0; i < 3; i++) {
+      await swipe(cdp, x, bottom, top - bottom, 3000)
+      await page.waitForTimeout(2600)
+    }
+    for (let i = 0; i < 3; i++) {
+      await swipe(cdp, x, top, bottom - top, 3000)
+      await page.waitForTimeout(2600)
+    }
+
+    const after = await cdp.send('Performance.getMetrics')
+    const trace = await browser.stopTracing()
+    const { frames, moves } = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number; __run: boolean; __moves: number }
+      w.__run = false
+      return { frames: w.__frames, moves: w.__moves }
+    })
+    const metric = (m: { metrics: { name: string; value: number }[] }, name: string) => m.metrics.find((x) => x.name === name)?.value ?? 0
+    const script = (metric(after, 'ScriptDuration') - metric(before, 'ScriptDuration')) * 1000
+    return { perFrame: script / Math.max(frames, 1), frames, ...longestTask(trace), highlights: moves }
+  } finally {
+    await context.close()
+  }
+}
+
+interface AddRun {
+  median: number
+  first: number
+  bytes: number
+}
+
+async function addCartRun(browser: Browser, perShop: number): Promise<AddRun> {
+  const { context, page } = await phonePage(browser)
+  try {
+    await page.addInitScript((text) => {
+      if (!localStorage.getItem('buyCart')) localStorage.setItem('buyCart', text)
+    }, bigCart(CART_SHOPS, perShop))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(`${ORIGIN}/#/shop?geohash=${GEOHASH}&id=${BIG_MENU_SHOP}`)
+    await page.locator('.food-row').first().waitFor()
+    return await page.evaluate(
+      ({ shopId, adds }) => {
+        type Store = { ADD_CART(p: unknown): void; REDUCE_CART(p: unknown): void }
+        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+        const store = app.config.globalProperties.$pinia._s.get('app')!
+        const payload = {
+          shopid: shopId,
+          category_id: 'bench',
+          productid: 'bench-1',
+          producticon: '',
+          productname: 'bench',
+          productpraise: 0,
+          productprice: 10,
+          productstatus: 1,
+          productstock: 100000,
+        }
+        const times: number[] = []
+        for (let i = 0; i < adds; i++) {
+          const start = performance.now()
+          store.ADD_CART(payload)
+          times.push(performance.now() - start)
+        }
+        store.REDUCE_CART(payload)
+        const sorted = times.slice(1).sort((a, b) => a - b)
+        return { median: sorted[sorted.length >> 1], first: times[0], bytes: (localStorage.getItem('buyCart') ?? '').length }
+      },
+      { shopId: String(BIG_MENU_SHOP), adds: ADDS },
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+export const shop: BenchEntry = {
+  name: 'shop',
+  async run() {
+    ensureBuild()
+    const dataDir = mkdtempSync(join(tmpdir(), 'fornelo-bench-shop-'))
+    const server = await startServer(dataDir)
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+    const scrolls = new Map<string, ScrollRun[]>([
+      ['SVG pictures of the seed', []],
+      ['PNG pictures', []],
+    ])
+    const adds = new Map<number, AddRun[]>(ENTRIES_PER_SHOP.map((n) => [n, []]))
+    try {
+      for (const [label, runs] of scrolls) for (let i = 0; i < RUNS; i++) runs.push(await scrollRun(browser, label.startsWith('PNG')))
+      for (const [perShop, runs] of adds) for (let i = 0; i < RUNS; i++) runs.push(await addCartRun(browser, perShop))
+    } finally {
+      await browser.close()
+      server.kill()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+    const rows: BenchRow[] = [
+      ...[...scrolls].flatMap(([label, runs]) => [
+        {
+          what: `shop 30×20, ${label}: scripting per scroll frame (median of ${RUNS}, 4× CPU)`,
+          value: median(runs.map((r) => r.perFrame)),
+          unit: 'ms',
+          budget: 2,
+          note: `${median(runs.map((r) => r.frames))} moving frames per run, highlight moved ${median(runs.map((r) => r.highlights)) / 2} times`,
+        },
+        {
+          what: `shop 30×20, ${label}: longest task while scrolling (median of ${RUNS}, 4× CPU)`,
+          value: median(runs.map((r) => r.longest)),
+          unit: 'ms',
+          budget: 50,
+          note: `worst run ${Math.max(...runs.map((r) => r.longest)).toFixed(1)} ms; tasks over 50 ms per run: ${median(runs.map((r) => r.over50))}`,
+        },
+      ]),
+      ...[...adds].map(([perShop, runs]) => ({
+        what: `ADD_CART, ${CART_SHOPS} shops × ${perShop} entries in the cart (median of ${ADDS} adds × ${RUNS}, 4× CPU)`,
+        value: median(runs.map((r) => r.median)),
+        unit: 'ms',
+        budget: 1,
+        note: `first add ${median(runs.map((r) => r.first)).toFixed(2)} ms, stored cart ${Math.round(median(runs.map((r) => r.bytes)) / 1024)} KB`,
+      })),
+    ]
+    return rows
+  },
+}
