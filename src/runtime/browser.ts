@@ -60,11 +60,19 @@ function isGeocodedAddress(value: unknown): value is GeocodedAddress {
   return typeof v.city === 'string' && typeof v.poiName === 'string' && typeof v.addresses === 'string'
 }
 
+/** AbortSignal.timeout() where the browser has it (not before Chrome 103, Safari 16). */
+function timeoutSignal(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms)
+  const controller = new AbortController()
+  setTimeout(() => controller.abort(), ms)
+  return controller.signal
+}
+
 async function reverseGeocode(latitude: number, longitude: number): Promise<GeocodedAddress> {
   let body: unknown
   try {
     const url = geocodeUrl(settings.baseUrl, settings.geocodePath, latitude, longitude)
-    const response = await fetch(url, { credentials: 'include', signal: AbortSignal.timeout(settings.timeout) })
+    const response = await fetch(url, { credentials: 'include', signal: timeoutSignal(settings.timeout) })
     if (!response.ok) throw new Error(String(response.status))
     body = await response.json()
   } catch {

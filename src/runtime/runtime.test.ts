@@ -46,6 +46,35 @@ describe('browser runtime helpers', () => {
   })
 })
 
+describe('browser location', () => {
+  const address = { city: '邢台市', poiName: '邢台站', addresses: '河北省邢台市桥西区' }
+  const timeout = AbortSignal.timeout
+
+  afterEach(() => {
+    AbortSignal.timeout = timeout
+  })
+
+  // Browsers before Chrome 103 and Safari 16 run the app but have no AbortSignal.timeout().
+  it.each([
+    ['with AbortSignal.timeout', timeout],
+    ['without AbortSignal.timeout', undefined],
+  ])('reverse-geocodes the position %s', async (_, timeoutFn) => {
+    ;(AbortSignal as { timeout?: typeof timeout }).timeout = timeoutFn
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      geolocation: {
+        getCurrentPosition: (ok: PositionCallback) =>
+          ok({ coords: { latitude: 37.07, longitude: 114.5 } } as GeolocationPosition),
+      },
+    })
+    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => Response.json(address))
+    vi.stubGlobal('fetch', fetchMock)
+    const position = await createBrowserRuntime(memoryStore()).getLocation()
+    expect(position).toEqual({ latitude: 37.07, longitude: 114.5, address })
+    expect(fetchMock.mock.calls[0][1]).toMatchObject({ signal: expect.any(AbortSignal) })
+  })
+})
+
 describe('browser downloads folder', () => {
   const picture = new Blob([new Uint8Array(1500)], { type: 'image/png' })
 
