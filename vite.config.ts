@@ -105,11 +105,11 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        // Every chunk names the shared chunks it imports, and the entry lists every file for its
-        // preloads: readable names there cost ≈1 KiB gzip of the first screen. Screen chunks keep
-        // theirs, so the network log still tells which screen loaded.
+        // Every chunk names the chunks it imports, and the entry lists every file for its
+        // preloads: readable names there cost ≈1.3 KiB gzip of the first screen. Files are named
+        // by their hash alone; dist/.vite/manifest.json tells which source each one holds.
         entryFileNames: 'assets/[hash].js',
-        chunkFileNames: (chunk) => (chunk.isDynamicEntry ? 'assets/[name]-[hash].js' : 'assets/[hash].js'),
+        chunkFileNames: 'assets/[hash].js',
         assetFileNames: 'assets/[hash][extname]',
       },
     },
