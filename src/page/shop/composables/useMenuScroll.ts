@@ -1,6 +1,7 @@
 import { onBeforeUnmount, ref } from 'vue'
-import BScroll from '@better-scroll/core'
+import type BScroll from '@better-scroll/core'
 import { blockTargetY, lastReached, menuCentreY } from './menuScroll'
+import { loadScroller, scrollNatively } from './scroller'
 
 interface Position {
   x: number
@@ -81,11 +82,19 @@ export function useMenuScroll() {
     centreMenu(index)
   }
 
-  function listenScroll(): void {
-    if (!foodWrapper.value || !menuWrapper.value || foodScroll) return
-    foodScroll = new BScroll(foodWrapper.value, { ...FOOD_SCROLL_OPTIONS })
+  let unmounted = false
+
+  async function listenScroll(): Promise<void> {
+    const Scroller = await loadScroller()
+    if (unmounted || !foodWrapper.value || !menuWrapper.value || foodScroll) return
+    if (!Scroller) {
+      scrollNatively(foodWrapper.value)
+      scrollNatively(menuWrapper.value)
+      return
+    }
+    foodScroll = new Scroller(foodWrapper.value, { ...FOOD_SCROLL_OPTIONS })
     if (foodShield.value) shieldWhileScrolling(foodScroll, foodShield.value)
-    menuScroll = new BScroll(menuWrapper.value, { click: true })
+    menuScroll = new Scroller(menuWrapper.value, { click: true })
     foodScroll.on('scroll', onFoodScroll)
     // Ends of programmed scrolls, of swipes and of interrupted animations alike.
     foodScroll.on('scrollEnd', () => {
@@ -94,9 +103,9 @@ export function useMenuScroll() {
   }
 
   /** Measures once and makes both scrollers; call after the loaded view is drawn. */
-  function setup(): void {
+  async function setup(): Promise<void> {
     getFoodListHeight()
-    listenScroll()
+    await listenScroll()
   }
 
   function chooseMenu(index: number): void {
@@ -114,6 +123,7 @@ export function useMenuScroll() {
   }
 
   onBeforeUnmount(() => {
+    unmounted = true
     foodScroll?.destroy()
     menuScroll?.destroy()
     foodScroll = null

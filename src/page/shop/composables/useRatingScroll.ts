@@ -1,5 +1,6 @@
 import { onBeforeUnmount, ref } from 'vue'
-import BScroll from '@better-scroll/core'
+import type BScroll from '@better-scroll/core'
+import { loadScroller, scrollNatively } from './scroller'
 
 const RATING_SCROLL_OPTIONS = {
   probeType: 3,
@@ -24,10 +25,16 @@ export function useRatingScroll() {
     ratingScroll = null
   }
 
-  function create(): void {
+  let generation = 0
+
+  async function create(): Promise<void> {
     destroy()
-    if (!ratingWrapper.value) return
-    const scroll = new BScroll(ratingWrapper.value, { ...RATING_SCROLL_OPTIONS })
+    const mine = ++generation
+    const Scroller = await loadScroller()
+    // Another choice of the tab, or leaving the screen, overtook this one.
+    if (mine !== generation || !ratingWrapper.value) return
+    if (!Scroller) return scrollNatively(ratingWrapper.value)
+    const scroll = new Scroller(ratingWrapper.value, { ...RATING_SCROLL_OPTIONS })
     atEnd = false
     scroll.on('scroll', (pos: { y: number }) => {
       const reached = Math.abs(Math.round(pos.y)) >= Math.abs(Math.round(scroll.maxScrollY))
@@ -42,7 +49,10 @@ export function useRatingScroll() {
     ratingScroll?.refresh()
   }
 
-  onBeforeUnmount(destroy)
+  onBeforeUnmount(() => {
+    generation++
+    destroy()
+  })
 
   return { ratingWrapper, create, refresh }
 }
