@@ -11,31 +11,28 @@ const iconDir = '/vant/es/icon/'
 
 /**
  * The kit's icon stylesheet embeds its whole icon font (≈26 KiB gzip) as a data URL and lists
- * every glyph class (≈2.5 KiB gzip), and the styles of most controls import it, so both would ride
- * along with the first screen, which draws no glyph. This keeps only the base icon rules there:
+ * every glyph class (≈2.5 KiB gzip), and the styles of most controls import it, so it would ride
+ * along with the first screen, which draws no kit icon. Instead:
  * - the font becomes a file of its own, fetched by the browser once a glyph is drawn;
- * - the glyph classes become a stylesheet of their own, imported by the styles of the controls
- *   that draw a glyph as a rule (checkboxes, rates, action sheets, ...), so it comes with the
- *   screens that use them; the controls that draw one only on request (a toast's success mark, a
- *   popup's close button, a tab's own icon; dialogs draw none) get it from the icon component,
- *   which loads it on the first glyph it draws.
+ * - the stylesheet becomes a file of its own (the control styles' import of it is left empty),
+ *   imported by the styles of the controls that draw an icon as a rule (checkboxes, rates, action
+ *   sheets, ...), so it comes with the screens that use them; the controls that draw one only on
+ *   request (a toast's success mark, a popup's close button, a tab's own icon; dialogs draw none)
+ *   get it from the icon component, which loads it when it is first drawn.
  */
 function vantIconStylesApart(): Plugin {
   const fontFile = fileURLToPath(new URL('vant-icon.woff2', cacheDir))
-  const glyphFile = fileURLToPath(new URL('vant-icon-glyphs.css', cacheDir))
+  const sheetFile = fileURLToPath(new URL('vant-icon.css', cacheDir))
   const dataUrl = /url\(\s*["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\s*\)/
-  const glyphRule = /\.van-icon-[a-z0-9-]+:before\{content:"[^"]*"\}/g
   const onRequest = new Set(['tabbar-item', 'toast', 'popup', 'dialog'])
   const normalise = (id: string) => id.replace(/\\/g, '/').split('?', 1)[0]
 
   const source = readFileSync(fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url)), 'utf8')
-  const glyphs = source.match(glyphRule)
   const font = dataUrl.exec(source)
-  if (!glyphs || !font) throw new Error('vant/es/icon/index.css: glyph rules or embedded font not found')
+  if (!font || !source.includes('.van-icon-success:before')) throw new Error('vant/es/icon/index.css: not recognised')
   mkdirSync(cacheDir, { recursive: true })
   writeFileSync(fontFile, Buffer.from(font[1], 'base64'))
-  writeFileSync(glyphFile, glyphs.join('\n'))
-  const baseRules = source.replace(glyphRule, '').replace(font[0], `url("${fontFile}")`)
+  writeFileSync(sheetFile, source.replace(font[0], `url("${fontFile}")`))
 
   const iconHookAfter = 'const isImageIcon = isImage(name2);'
   return {
@@ -43,21 +40,18 @@ function vantIconStylesApart(): Plugin {
     enforce: 'pre',
     transform(code, rawId) {
       const id = normalise(rawId)
-      if (id.endsWith(`${iconDir}index.css`)) return { code: baseRules, map: null }
+      if (id.endsWith(`${iconDir}index.css`)) return { code: '', map: null }
       if (id.endsWith(`${iconDir}Icon.mjs`)) {
         if (!code.includes(iconHookAfter)) throw new Error('vant/es/icon/Icon.mjs: render code not recognised')
         const hook =
-          `let glyphsLoading;\n` +
-          `const loadGlyphs = () => glyphsLoading || (glyphsLoading = import(${JSON.stringify(glyphFile)}).catch(() => { glyphsLoading = undefined; }));\n`
-        return {
-          code: hook + code.replace(iconHookAfter, `${iconHookAfter}\n      if (!isImageIcon && name2) loadGlyphs();`),
-          map: null,
-        }
+          `let sheetLoading;\n` +
+          `const loadSheet = () => sheetLoading || (sheetLoading = import(${JSON.stringify(sheetFile)}).catch(() => { sheetLoading = undefined; }));\n`
+        return { code: hook + code.replace(iconHookAfter, `${iconHookAfter}\n      loadSheet();`), map: null }
       }
       const style = /\/vant\/es\/([a-z-]+)\/style\/index\.mjs$/.exec(id)?.[1]
       const withIcons = style === 'icon' || code.includes('"../../icon/index.css"')
       if (style && withIcons && !onRequest.has(style)) {
-        return { code: `${code}\nimport ${JSON.stringify(glyphFile)};\n`, map: null }
+        return { code: `${code}\nimport ${JSON.stringify(sheetFile)};\n`, map: null }
       }
       return null
     },
