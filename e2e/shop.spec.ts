@@ -260,6 +260,17 @@ test.describe('cart', () => {
     await expect(page.locator('.cart-cover')).toHaveCount(0)
   })
 
+  test('去结算 leads to the order confirmation with the position and the shop', async ({ page }) => {
+    await openShop(page, RICH)
+    await row(page, '招牌红烧肉(秒杀)').locator('.cart-add').tap()
+    await page.getByRole('link', { name: '去结算' }).tap()
+    await expect(page.locator('[data-screen="confirmOrder"]')).toBeVisible()
+    const url = new URL(page.url().replace('#/', ''))
+    expect(url.pathname).toBe('/confirmOrder')
+    expect(url.searchParams.get('geohash')).toBe(GEOHASH)
+    expect(url.searchParams.get('shopId')).toBe(String(RICH))
+  })
+
   test('the cart survives a reload, and another shop keeps its own cart', async ({ page }) => {
     await openShop(page, UNRATED)
     const salad = page.locator('.food-row').first()
