@@ -94,7 +94,9 @@ export default defineConfig({
   },
   // The manifest lets the benchmark find what the first screen loads, and maps files to sources.
   build: {
-    target: 'es2020',
+    // The oldest browsers the app runs in: ky calls Object.hasOwn on every request (Chrome and
+    // Edge 93, Firefox 92, Safari 15.4). Code and CSS are lowered for these and no further.
+    target: ['chrome93', 'edge93', 'firefox92', 'safari15.4', 'ios15.4'],
     cssCodeSplit: true,
     manifest: true,
     rolldownOptions: {
