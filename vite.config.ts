@@ -59,6 +59,35 @@ function vantIconStylesApart(): Plugin {
 }
 
 /**
+ * The kit's base stylesheet, which the style of every control imports, carries the kit's
+ * transition classes and keyframes (fades, slides, the loading spin). The controls of the first
+ * screen (tab bar, badge, icon, count-down) never animate, so the animations become a stylesheet
+ * of their own, imported by the styles of every other control. A kit transition name used on a
+ * control (`transition="van-slide-left"` on an image preview) comes with that control's style.
+ */
+function vantAnimationsApart(): Plugin {
+  const animationFile = fileURLToPath(new URL('./node_modules/vant/es/style/animation.css', import.meta.url))
+  const animations = readFileSync(animationFile, 'utf8').trim()
+  const still = new Set(['tabbar', 'tabbar-item', 'badge', 'icon', 'count-down'])
+  return {
+    name: 'fornelo:vant-animations-apart',
+    enforce: 'pre',
+    transform(code, rawId) {
+      const id = rawId.replace(/\\/g, '/').split('?', 1)[0]
+      if (id.endsWith('/vant/es/style/base.css')) {
+        if (!code.includes(animations)) throw new Error('vant/es/style/base.css: animation rules not found')
+        return { code: code.replace(animations, ''), map: null }
+      }
+      const style = /\/vant\/es\/([a-z-]+)\/style\/index\.mjs$/.exec(id)?.[1]
+      if (style && !still.has(style) && code.includes('"../../style/base.css"')) {
+        return { code: `${code}\nimport ${JSON.stringify(animationFile)};\n`, map: null }
+      }
+      return null
+    },
+  }
+}
+
+/**
  * A kit module that defines a component and exports a helper with it keeps the component when
  * only the helper is used (the icon imports the config provider for its injection key, for one):
  * the bundler does not take `defineComponent` for side-effect free across modules. Saying so at
@@ -81,6 +110,7 @@ const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [
     vantIconStylesApart(),
+    vantAnimationsApart(),
     vantPureComponents(),
     vue(),
     // Vant on demand: only the controls a screen uses end up in its chunk.
