@@ -35,12 +35,18 @@ function vantIconStylesApart(): Plugin {
   writeFileSync(sheetFile, source.replace(font[0], `url("${fontFile}")`))
 
   const iconHookAfter = 'const isImageIcon = isImage(name2);'
+  // The dev server pre-bundles the kit's modules without plugins: there the sheet stays in place.
+  let build = false
   return {
     name: 'fornelo:vant-icon-styles-apart',
     enforce: 'pre',
+    configResolved(config) {
+      build = config.command === 'build'
+    },
     transform(code, rawId) {
       const id = normalise(rawId)
-      if (id.endsWith(`${iconDir}index.css`)) return { code: '', map: null }
+      if (id.endsWith(`${iconDir}index.css`)) return { code: build ? '' : readFileSync(sheetFile, 'utf8'), map: null }
+      if (!build) return null
       if (id.endsWith(`${iconDir}Icon.mjs`)) {
         if (!code.includes(iconHookAfter)) throw new Error('vant/es/icon/Icon.mjs: render code not recognised')
         const hook =
@@ -71,6 +77,8 @@ function vantAnimationsApart(): Plugin {
   const still = new Set(['tabbar', 'tabbar-item', 'badge', 'icon', 'count-down'])
   return {
     name: 'fornelo:vant-animations-apart',
+    // The dev server pre-bundles the kit's modules without plugins: there base.css stays whole.
+    apply: 'build',
     enforce: 'pre',
     transform(code, rawId) {
       const id = rawId.replace(/\\/g, '/').split('?', 1)[0]
@@ -96,6 +104,7 @@ function vantAnimationsApart(): Plugin {
 function vantPureComponents(): Plugin {
   return {
     name: 'fornelo:vant-pure-components',
+    apply: 'build',
     enforce: 'pre',
     transform(code, id) {
       if (!/\/vant\/es\/.*\.mjs$/.test(id.replace(/\\/g, '/').split('?', 1)[0])) return null
