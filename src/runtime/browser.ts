@@ -29,7 +29,7 @@ export function detectSystemName(userAgent: string, maxTouchPoints = 0): SystemN
 // ---- the control kit's dialog, loaded on first use
 
 async function kitDialog() {
-  const [module] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')])
+  const [module] = await Promise.all([import('vant/es/dialog/function-call'), import('@/components/common/kit/dialogStyle')])
   return module
 }
 

@@ -171,7 +171,7 @@ export async function saveToGallery(store: FileStore, pathOrUrl: string): Promis
 export async function showKitToast(text: string): Promise<void> {
   const [{ showToast }] = await Promise.all([
     import('vant/es/toast/function-call'),
-    import('vant/es/toast/style/index'),
+    import('@/components/common/kit/toastStyle'),
   ])
   showToast({ message: text, position: 'bottom' })
 }
@@ -179,7 +179,7 @@ export async function showKitToast(text: string): Promise<void> {
 export async function kitAlert(message: string, title?: string): Promise<void> {
   const [{ showDialog }] = await Promise.all([
     import('vant/es/dialog/function-call'),
-    import('vant/es/dialog/style/index'),
+    import('@/components/common/kit/dialogStyle'),
   ])
   await showDialog({ title, message }).catch(() => undefined)
 }

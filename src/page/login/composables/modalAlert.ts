@@ -7,8 +7,7 @@ export async function modalAlert(message: string): Promise<void> {
   try {
     const [dialog] = await Promise.all([
       import('vant/es/dialog/function-call'),
-      import('vant/es/dialog/style/index'),
-      import('./overlays.css'),
+      import('@/components/common/kit/dialogStyle'),
     ])
     showDialog = dialog.showDialog
   } catch {

@@ -1,5 +1,4 @@
 // Texts and the text toast shared by the main page, the food screen and the city selection.
-import '@/components/common/kitToast.css'
 
 export const LOCATION_FAILED = '定位失败,请确保GPS已开启,请手动选择位置！'
 export const SERVER_FAILED = '服务器响应错误,请联系管理员!'
@@ -9,7 +8,7 @@ export const SERVER_FAILED = '服务器响应错误,请联系管理员!'
  * something failed, so it stays out of the first screen's bytes.
  */
 export async function toastText(message: string): Promise<void> {
-  const [{ showToast }] = await Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')])
+  const [{ showToast }] = await Promise.all([import('vant/es/toast/function-call'), import('@/components/common/kit/toastStyle')])
   // Above any loading mask that opens after it (the kit stacks later pop-ups higher), so the text stays readable.
   showToast({ message, position: 'middle', zIndex: 3000 })
 }

@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
 import { showToast } from 'vant'
-import 'vant/es/toast/style'
+import '@/components/common/kit/toastStyle'
 import { userCollect } from '@/api'
 import type { ShopRecord } from '@/api/types'
 import { isSignedIn, useAppState } from '@/state/store'
