@@ -129,7 +129,7 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
-    proxy: { '/dinexa': apiTarget, '/geo': apiTarget, '/media': apiTarget },
+    proxy: { '/dinexa': apiTarget, '/geo': apiTarget, '/media': apiTarget, '/dev': apiTarget },
   },
   // The manifest lets the benchmark find what the first screen loads, and maps files to sources.
   build: {
