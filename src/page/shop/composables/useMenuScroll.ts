@@ -8,13 +8,19 @@ interface Position {
   y: number
 }
 
-/** Settings of the food list: every frame reported, momentum and programmed scrolls included. */
+/**
+ * Settings of the food list: every frame reported, momentum and programmed scrolls included.
+ * The scroller moves the list from its own frame loop: as a CSS transition it would read the
+ * computed transform back on every frame to report the position, forcing style and layout of
+ * the whole list inside each frame.
+ */
 export const FOOD_SCROLL_OPTIONS = {
   probeType: 3,
   deceleration: 0.001,
   bounce: false,
   swipeTime: 2000,
   click: true,
+  useTransition: false,
 } as const
 
 const CHOOSE_TIME = 400
