@@ -1,7 +1,8 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { onBeforeUnmount, ref, shallowRef } from 'vue'
 import type BScroll from '@better-scroll/core'
 import { blockTargetY, lastReached, menuCentreY } from './menuScroll'
 import { loadScroller, scrollNatively } from './scroller'
+import { viewSpan, type ViewSpan } from './rowWindow'
 
 interface Position {
   x: number
@@ -50,6 +51,8 @@ export function useMenuScroll() {
   const menuWrapper = ref<HTMLElement | null>(null)
   const foodShield = ref<HTMLElement | null>(null)
   const menuIndex = ref(0)
+  /** Part of the food list whose rows are drawn; before the first measure, a tall screen's worth. */
+  const drawnSpan = shallowRef<ViewSpan>(viewSpan(0, 1500))
 
   // Plain variables on purpose: the scroll handler reads them every frame and
   // nothing draws them, so they need no reactivity.
@@ -57,6 +60,7 @@ export function useMenuScroll() {
   let shopListTop: number[] = []
   let menuTops: number[] = []
   let menuViewHeight = 0
+  let foodViewHeight = 1500
   let foodScroll: BScroll | null = null
   let menuScroll: BScroll | null = null
 
@@ -64,7 +68,7 @@ export function useMenuScroll() {
   function getFoodListHeight(): void {
     const content = foodWrapper.value?.firstElementChild as HTMLElement | null
     if (!content) return
-    const blocks = Array.from(content.children) as HTMLElement[]
+    const blocks = Array.from(content.querySelectorAll<HTMLElement>(':scope > .food-block'))
     const first = blocks[0]?.offsetTop ?? 0
     shopListTop = blocks.map((block) => block.offsetTop - first)
     const menuContent = menuWrapper.value?.firstElementChild as HTMLElement | null
@@ -72,6 +76,14 @@ export function useMenuScroll() {
     const firstEntry = entries[0]?.offsetTop ?? 0
     menuTops = entries.map((entry) => entry.offsetTop - firstEntry)
     menuViewHeight = menuWrapper.value?.clientHeight ?? 0
+    foodViewHeight = foodWrapper.value?.clientHeight || foodViewHeight
+    followList(0)
+  }
+
+  /** Moves the drawn rows along with the list; a new span only once per step. */
+  function followList(distance: number): void {
+    const span = viewSpan(distance, foodViewHeight)
+    if (span.top !== drawnSpan.value.top || span.bottom !== drawnSpan.value.bottom) drawnSpan.value = span
   }
 
   function centreMenu(index: number): void {
@@ -81,6 +93,7 @@ export function useMenuScroll() {
   }
 
   function onFoodScroll(pos: Position): void {
+    followList(-pos.y)
     if (!menuIndexChange) return
     const index = lastReached(shopListTop, Math.abs(Math.round(pos.y)), menuIndex.value)
     if (index < 0 || index === menuIndex.value) return
@@ -94,8 +107,10 @@ export function useMenuScroll() {
     const Scroller = await loadScroller()
     if (unmounted || !foodWrapper.value || !menuWrapper.value || foodScroll) return
     if (!Scroller) {
-      scrollNatively(foodWrapper.value)
+      const food = foodWrapper.value
+      scrollNatively(food)
       scrollNatively(menuWrapper.value)
+      food.addEventListener('scroll', () => followList(food.scrollTop), { passive: true })
       return
     }
     foodScroll = new Scroller(foodWrapper.value, { ...FOOD_SCROLL_OPTIONS })
@@ -141,6 +156,7 @@ export function useMenuScroll() {
     menuWrapper,
     foodShield,
     menuIndex,
+    drawnSpan,
     setup,
     chooseMenu,
     /** Block tops as measured, for tests and the benchmark. */

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { firstRowBelow, slotRows, viewSpan } from './rowWindow'
+
+describe('drawn rows of the food list', () => {
+  const tops = [30, 110, 190, 300, 380]
+
+  it.each([
+    [0, 0],
+    [109, 0],
+    [110, 1],
+    [299, 3],
+    [460, 5],
+  ])('at %i px the first row still in view is %i', (y, expected) => {
+    expect(firstRowBelow(tops, 80, y)).toBe(expected)
+  })
+
+  it('gives every row of the window exactly once, a row keeping its slot as the window moves', () => {
+    const before = slotRows(3, 4, 10)
+    const after = slotRows(5, 4, 10)
+    expect([...before].sort((a, b) => a - b)).toEqual([3, 4, 5, 6])
+    expect([...after].sort((a, b) => a - b)).toEqual([5, 6, 7, 8])
+    // rows 5 and 6 stay in their elements; 7 and 8 take those of 3 and 4
+    expect(after.indexOf(5)).toBe(before.indexOf(5))
+    expect(after.indexOf(6)).toBe(before.indexOf(6))
+    expect(after.indexOf(7)).toBe(before.indexOf(3))
+  })
+
+  it('draws no row past the end', () => {
+    expect(slotRows(8, 4, 10).sort((a, b) => a - b)).toEqual([8, 9])
+  })
+
+  it('moves the span in steps and covers the visible part with a margin', () => {
+    const span = viewSpan(1000, 500)
+    expect(viewSpan(1010, 500)).toEqual(span)
+    expect(span.top).toBeLessThan(1000)
+    expect(span.bottom).toBeGreaterThan(1500)
+  })
+})
