@@ -10,6 +10,7 @@ import { installGlobals } from '@/components/globals'
 import '@/api/client'
 import { createAppRouter } from './shell/router'
 import { installRootFontSize } from './shell/rootFont'
+import { askLocationEarly } from './shell/earlyLocation'
 
 function start(): void {
   installRootFontSize()
@@ -19,6 +20,8 @@ function start(): void {
   app.use(createPinia())
   app.mount('#app')
 }
+
+askLocationEarly()
 
 // A test or the demo scripted the phone runtime before start-up: its implementation, which the
 // app itself never needs, loads before the router opens any screen (see src/runtime/index.ts).

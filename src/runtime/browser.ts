@@ -49,6 +49,25 @@ function currentCoordinates(): Promise<GeolocationCoordinates> {
   })
 }
 
+/** A request started before the first screen asked (see src/shell/earlyLocation.ts). */
+let early: { at: number; coordinates: Promise<GeolocationCoordinates> } | undefined
+
+/** Starts the location request now; the next getLocation() takes its answer instead of asking again. */
+export function askCoordinatesEarly(): void {
+  const coordinates = currentCoordinates()
+  // Whoever takes it handles a failure; until then it must not count as unhandled.
+  coordinates.catch(() => undefined)
+  early = { at: Date.now(), coordinates }
+}
+
+function takeCoordinates(): Promise<GeolocationCoordinates> {
+  const taken = early
+  early = undefined
+  // The same age the browser's own cache may give (maximumAge above).
+  if (taken && Date.now() - taken.at < 60000) return taken.coordinates
+  return currentCoordinates()
+}
+
 export function geocodeUrl(baseUrl: string, geocodePath: string, latitude: number, longitude: number): string {
   const separator = geocodePath.includes('?') ? '&' : '?'
   return new URL(`${geocodePath}${separator}latlog=${latitude},${longitude}`, baseUrl).href
@@ -119,7 +138,7 @@ export function createBrowserRuntime(store?: FileStore): PhoneRuntime {
     systemName: () =>
       typeof navigator === 'undefined' ? 'unknown' : detectSystemName(navigator.userAgent, navigator.maxTouchPoints),
     async getLocation(): Promise<Position> {
-      const { latitude, longitude } = await currentCoordinates()
+      const { latitude, longitude } = await takeCoordinates()
       return { latitude, longitude, address: await reverseGeocode(latitude, longitude) }
     },
     setWebviewStyle(style: WebviewStyle) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserRuntime, detectSystemName, geocodeUrl, isLaunchAllowed } from './browser'
+import { askCoordinatesEarly, createBrowserRuntime, detectSystemName, geocodeUrl, isLaunchAllowed } from './browser'
 import { createDevOAuthService, fileNameFromUrl, memoryStore } from './browserOnDemand'
 import { createScriptedRuntime, READY_EVENT } from './scripted'
 
@@ -72,6 +72,32 @@ describe('browser location', () => {
     const position = await createBrowserRuntime(memoryStore()).getLocation()
     expect(position).toEqual({ latitude: 37.07, longitude: 114.5, address })
     expect(fetchMock.mock.calls[0][1]).toMatchObject({ signal: expect.any(AbortSignal) })
+  })
+
+  it('answers the first request from one asked early, and asks the browser again after that', async () => {
+    const fixes = [
+      { latitude: 37.07, longitude: 114.5 },
+      { latitude: 38, longitude: 115 },
+    ]
+    const getCurrentPosition = vi.fn((ok: PositionCallback) => ok({ coords: fixes.shift() } as GeolocationPosition))
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } })
+    vi.stubGlobal('fetch', vi.fn(async () => Response.json(address)))
+    askCoordinatesEarly()
+    const runtime = createBrowserRuntime(memoryStore())
+    expect(await runtime.getLocation()).toMatchObject({ latitude: 37.07, longitude: 114.5 })
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1)
+    expect(await runtime.getLocation()).toMatchObject({ latitude: 38, longitude: 115 })
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2)
+  })
+
+  it('hands an early failure to the request that takes it', async () => {
+    const getCurrentPosition = vi.fn((_: PositionCallback, fail: PositionErrorCallback) =>
+      fail({ code: 1, message: 'denied' } as GeolocationPositionError),
+    )
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } })
+    askCoordinatesEarly()
+    await expect(createBrowserRuntime(memoryStore()).getLocation()).rejects.toBeTruthy()
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1)
   })
 })
 
