@@ -65,6 +65,16 @@ describe('scroll rule', () => {
     expect(scrollRule(at(path), at('/other'), null, 0)).toEqual({ left: 0, top: expected })
   })
 
+  // Reading it forces a layout of the screen just mounted, at start-up the main page.
+  it('reads the page offset only when a kept screen is left', () => {
+    const offset = vi.spyOn(window, 'scrollY', 'get').mockReturnValue(240)
+    scrollRule(at('/other'), at('/plain'), null)
+    expect(offset).not.toHaveBeenCalled()
+    scrollRule(at('/other'), at('/kept'), null)
+    expect(offset).toHaveBeenCalled()
+    expect(scrollRule(at('/kept'), at('/other'), null, 0)).toEqual({ left: 0, top: 240 })
+  })
+
   it('enters every other screen at the top', () => {
     scrollRule(at('/other'), at('/kept'), null, 500)
     expect(scrollRule(at('/plain'), at('/kept'), null, 0)).toEqual({ left: 0, top: 0 })

@@ -27,12 +27,13 @@ export function scrollRule(
   to: RouteLocationNormalized,
   from: RouteLocationNormalized,
   savedPosition: ScrollTarget | null,
-  currentTop: number = pageScrollTop(),
+  currentTop?: number,
 ): ScrollTarget {
   if (savedPosition) return savedPosition
   // `route.meta` is a fresh merge on every navigation: the offset must live on the record.
   const leaving = from.matched[from.matched.length - 1]
-  if (leaving?.meta.keepAlive) leaving.meta.savedPosition = currentTop
+  // Reading the offset forces a layout of the screen just mounted: only when it is kept.
+  if (leaving?.meta.keepAlive) leaving.meta.savedPosition = currentTop ?? pageScrollTop()
   const entering = to.matched[to.matched.length - 1]
   return { left: 0, top: entering?.meta.savedPosition ?? 0 }
 }
