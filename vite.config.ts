@@ -154,7 +154,7 @@ export default defineConfig({
     // The control kit's modules import their CSS; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant'] } },
     projects: [
-      { extends: true, test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] } },
+      { extends: true, test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['src/test/setup.ts'] } },
       { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
     ],
   },
