@@ -1,12 +1,12 @@
 // Cold start of the production build served by the reference server: Chromium at 375×667
 // (2× pixels, touch) with 4× CPU slowdown, each load in a fresh context (empty cache), timed from
 // navigation start until the main page shows its recommended shops. Median of 5 loads.
-import { spawn, execSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { DIST, ensureBuild } from './build'
+import { ensureBuild } from './build'
+import { chromiumPath, median, startBenchServer } from './support'
 import type { BenchEntry } from './types'
 
 const LOADS = 5
@@ -15,64 +15,12 @@ const ORIGIN = `http://127.0.0.1:${PORT}`
 const HERE = { latitude: 37.0705, longitude: 114.5046 }
 const SHOWN = '[data-screen="msite"] [data-test="recommended"] [data-test="shop-row"]'
 
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
-}
-
-async function startServer(dataDir: string): Promise<ChildProcess> {
-  // Node itself (with tsx's loader), so that killing the child stops the server.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: join(DIST, '..'),
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      UPLOAD_PORT: String(PORT + 1),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEV_MODE: '1',
-      ADMIN_TOKEN: 'bench-admin-token',
-      STATIC_DIR: DIST,
-    },
-    stdio: 'ignore',
-  })
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`)
-    try {
-      // Also warms the server: the first page-data request is not the browser's.
-      const res = await fetch(`${ORIGIN}/dinexa/home/page?latlog=${HERE.latitude},${HERE.longitude}`)
-      if (res.ok) return server
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  server.kill()
-  throw new Error('server did not answer within 60 s')
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 export const coldStart: BenchEntry = {
   name: 'coldstart',
   async run() {
     ensureBuild()
     const dataDir = mkdtempSync(join(tmpdir(), 'fornelo-bench-'))
-    const server = await startServer(dataDir)
+    const server = await startBenchServer(PORT, dataDir, `dinexa/home/page?latlog=${HERE.latitude},${HERE.longitude}`)
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
     const inDom: number[] = []
     const drawn: number[] = []

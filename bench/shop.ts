@@ -3,13 +3,13 @@
 // 4× CPU slowdown. Scripted touch swipes (slow drags and flicks with momentum) over the food
 // list; reported: script time per displayed frame while scrolling, the longest main-thread task,
 // and ADD_CART with 200 shops in the stored cart.
-import { spawn, execSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
-import { DIST, ensureBuild } from './build'
+import { ensureBuild } from './build'
+import { chromiumPath, median, startBenchServer } from './support'
 import type { BenchEntry, BenchRow } from './types'
 
 const PORT = Number(process.env.BENCH_SHOP_PORT ?? 8394)
@@ -21,56 +21,6 @@ const CART_SHOPS = 200
 const ADDS = 200
 /** A shop in the cart holds one entry at least; guests who browse many dishes hold more. */
 const ENTRIES_PER_SHOP = [1, 4]
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
-}
-
-async function startServer(dataDir: string): Promise<ChildProcess> {
-  const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: join(DIST, '..'),
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      UPLOAD_PORT: String(PORT + 1),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEV_MODE: '1',
-      ADMIN_TOKEN: 'bench-admin-token',
-      STATIC_DIR: DIST,
-    },
-    stdio: 'ignore',
-  })
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`)
-    try {
-      const res = await fetch(`${ORIGIN}/dinexa/store/storeid?id=${BIG_MENU_SHOP}`)
-      if (res.ok) return server
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  server.kill()
-  throw new Error('server did not answer within 60 s')
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 /** A stored cart of `shops` other shops with `perShop` entries each (1, 2 or 4). */
 function bigCart(shops: number, perShop: number): string {
@@ -323,7 +273,7 @@ export const shop: BenchEntry = {
   async run() {
     ensureBuild()
     const dataDir = mkdtempSync(join(tmpdir(), 'fornelo-bench-shop-'))
-    const server = await startServer(dataDir)
+    const server = await startBenchServer(PORT, dataDir, `dinexa/store/storeid?id=${BIG_MENU_SHOP}`)
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
     const scrolls = new Map<string, ScrollRun[]>([
       ['SVG pictures of the seed', []],

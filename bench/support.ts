@@ -1,0 +1,62 @@
+// What the browser benchmarks share: the system's Chromium, the reference server on a port of
+// their own over a fresh database, and the median.
+import { execSync, spawn, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { DIST } from './build'
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
+}
+
+/**
+ * Starts the server on `port` over `dataDir`, serving the production build, and resolves once
+ * `readyPath` answers (that request also warms the server, so the browser's first is not the
+ * first it serves).
+ */
+export async function startBenchServer(port: number, dataDir: string, readyPath: string): Promise<ChildProcess> {
+  // Node itself (with tsx's loader), so that killing the child stops the server.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: join(DIST, '..'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      UPLOAD_PORT: String(port + 1),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEV_MODE: '1',
+      ADMIN_TOKEN: 'bench-admin-token',
+      STATIC_DIR: DIST,
+    },
+    stdio: 'ignore',
+  })
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`)
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/${readyPath}`)
+      if (res.ok) return server
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  server.kill()
+  throw new Error('server did not answer within 60 s')
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
