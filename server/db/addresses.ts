@@ -41,3 +41,32 @@ export function addAddress(db: Db, userId: number, a: NewAddress, now = Date.now
     return { id: Number(info.lastInsertRowid), ...a }
   })()
 }
+
+/** The user an address belongs to, or undefined for an unknown id. */
+export function addressOwner(db: Db, id: number): number | undefined {
+  const row = db.prepare('SELECT user_id FROM addresses WHERE id = ?').get(id) as { user_id: number } | undefined
+  return row?.user_id
+}
+
+/** Deletes one of the user's addresses; when it was the default, the newest remaining one takes over. */
+export function deleteAddress(db: Db, userId: number, id: number): void {
+  db.transaction(() => {
+    const gone = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ? RETURNING is_default').get(id, userId) as
+      | { is_default: number }
+      | undefined
+    if (gone?.is_default !== 1) return
+    db.prepare(
+      `UPDATE addresses SET is_default = 1
+       WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1)`,
+    ).run(userId)
+  })()
+}
+
+/** Makes one of the user's addresses the default, and no other. */
+export function setDefaultAddress(db: Db, userId: number, id: number): void {
+  db.transaction(() => {
+    // Cleared first: the unique index allows one default per user at every step.
+    db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(userId, id)
+    db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?').run(id, userId)
+  })()
+}

@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/password.ts'
 import { isOwnPictureUrl } from '../auth/pictures.ts'
 import { requireOwnUser, startSession } from '../auth/session.ts'
 import type { VerifyResult } from '../auth/sms.ts'
-import { addAddress, listAddresses } from '../db/addresses.ts'
+import { addAddress, addressOwner, deleteAddress, listAddresses, setDefaultAddress } from '../db/addresses.ts'
 import { distanceMetres } from '../db/distance.ts'
 import { listFavouriteShops, setFavourite } from '../db/favourites.ts'
 import { findShop, listUserOrders } from '../db/orders.ts'
@@ -283,15 +283,16 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
 
   const NO_ADDRESS: AddressRecord = { id: '', useraddr: '', useraddress: '', username: '', sex: '', usertel: '' }
   const required = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' })
+  /** The addresses reply: the list and the default, an empty record when there is none. */
+  const addressesOf = (userId: number) => {
+    const { addresslist, defaut } = listAddresses(db, userId)
+    return { content: { addresslist, defaut: defaut ?? NO_ADDRESS } }
+  }
 
   app.get<{ Querystring: { userid: number } }>(
     '/dinexa/user/addresses',
     { schema: query({ userid }, ['userid']) },
-    async (request) => {
-      const userId = requireOwnUser(db, request, request.query.userid)
-      const { addresslist, defaut } = listAddresses(db, userId)
-      return { content: { addresslist, defaut: defaut ?? NO_ADDRESS } }
-    },
+    async (request) => addressesOf(requireOwnUser(db, request, request.query.userid)),
   )
 
   app.post<{ Querystring: { userid: number; username: string; sex: string; usertel: string; useraddr: string; useraddress: string } }>(
@@ -320,6 +321,38 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         usertel: q.usertel.trim(),
       })
       return { content }
+    },
+  )
+
+  // Extensions of the operator API (see server/README.md): the app offers deleting and
+  // choosing the default only when a server answers these.
+
+  /** The session's user, after checking that the address is theirs. */
+  function ownAddress(request: FastifyRequest<{ Querystring: { userid: number; id: number } }>): number {
+    const userId = requireOwnUser(db, request, request.query.userid)
+    const owner = addressOwner(db, request.query.id)
+    if (owner === undefined) throw httpError(404, 'no such address')
+    if (owner !== userId) throw httpError(403, 'not your address')
+    return userId
+  }
+
+  app.post<{ Querystring: { userid: number; id: number } }>(
+    '/dinexa/user/deladdress',
+    { schema: query({ userid, id }, ['userid', 'id']) },
+    async (request) => {
+      const userId = ownAddress(request)
+      deleteAddress(db, userId, request.query.id)
+      return addressesOf(userId)
+    },
+  )
+
+  app.post<{ Querystring: { userid: number; id: number } }>(
+    '/dinexa/user/defaultaddress',
+    { schema: query({ userid, id }, ['userid', 'id']) },
+    async (request) => {
+      const userId = ownAddress(request)
+      setDefaultAddress(db, userId, request.query.id)
+      return addressesOf(userId)
     },
   )
 

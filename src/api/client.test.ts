@@ -191,6 +191,8 @@ describe('the endpoint functions', () => {
     ['orderPaymsg', 'GET', 'order/paymsg'],
     ['userAddresses', 'GET', 'user/addresses'],
     ['userAddaddress', 'POST', 'user/addaddress'],
+    ['userDeladdress', 'POST', 'user/deladdress'],
+    ['userDefaultaddress', 'POST', 'user/defaultaddress'],
     ['userSelforder', 'GET', 'user/selforder'],
     ['orderChangestatus', 'GET', 'order/changestatus'],
     ['orderFindone', 'GET', 'order/findone'],

@@ -35,6 +35,10 @@ import type {
   UserAddressesReply,
   UserAddaddressParams,
   UserAddaddressReply,
+  UserDeladdressParams,
+  UserDeladdressReply,
+  UserDefaultaddressParams,
+  UserDefaultaddressReply,
   UserSelforderParams,
   UserSelforderReply,
   OrderChangestatusParams,
@@ -87,6 +91,9 @@ export const ENDPOINTS = {
   orderPaymsg: { path: 'dinexa/order/paymsg', method: 'get' },
   userAddresses: { path: 'dinexa/user/addresses', method: 'get' },
   userAddaddress: { path: 'dinexa/user/addaddress', method: 'post' },
+  // Extensions of the reference server; an operator server without them answers 404.
+  userDeladdress: { path: 'dinexa/user/deladdress', method: 'post' },
+  userDefaultaddress: { path: 'dinexa/user/defaultaddress', method: 'post' },
   userSelforder: { path: 'dinexa/user/selforder', method: 'get' },
   orderChangestatus: { path: 'dinexa/order/changestatus', method: 'get' },
   orderFindone: { path: 'dinexa/order/findone', method: 'get' },
@@ -128,6 +135,9 @@ export const orderCreateorder = (params: OrderCreateorderParams) => call<OrderCr
 export const orderPaymsg = (params: OrderPaymsgParams) => call<OrderPaymsgReply>('orderPaymsg', params)
 export const userAddresses = (params: UserAddressesParams) => call<UserAddressesReply>('userAddresses', params)
 export const userAddaddress = (params: UserAddaddressParams) => call<UserAddaddressReply>('userAddaddress', params)
+export const userDeladdress = (params: UserDeladdressParams) => call<UserDeladdressReply>('userDeladdress', params)
+export const userDefaultaddress = (params: UserDefaultaddressParams) =>
+  call<UserDefaultaddressReply>('userDefaultaddress', params)
 export const userSelforder = (params: UserSelforderParams) => call<UserSelforderReply>('userSelforder', params)
 export const orderChangestatus = (params: OrderChangestatusParams) => call<OrderChangestatusReply>('orderChangestatus', params)
 export const orderFindone = (params: OrderFindoneParams) => call<OrderFindoneReply>('orderFindone', params)

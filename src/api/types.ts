@@ -532,6 +532,9 @@ export interface UserAddaddressParams {
   useraddr: string
   useraddress: string
 }
+/** Extensions of the reference server: one of the guest's own addresses. */
+export interface UserDeladdressParams { userid: Id; id: Id }
+export interface UserDefaultaddressParams { userid: Id; id: Id }
 export interface UserSelforderParams { userid: Id }
 export interface OrderChangestatusParams { orderid: Id; status: GuestStateChange; latlog: LatLog }
 export interface OrderFindoneParams { orderid: Id; latlog: LatLog }
@@ -595,6 +598,9 @@ export type OrderPaymsgReply = Reply<PayInfo>
 export type UserAddressesReply = Reply<AddressesContent>
 /** Not read: a completed request counts as success. Carries the saved address. */
 export type UserAddaddressReply = Reply<AddressRecord>
+/** The guest's addresses after the change, as "dinexa/user/addresses" answers them. */
+export type UserDeladdressReply = Reply<AddressesContent>
+export type UserDefaultaddressReply = Reply<AddressesContent>
 export type UserSelforderReply = Reply<OrderSummary[]>
 /** Not read: a completed request counts as success, and the caller reloads. */
 export type OrderChangestatusReply = Reply<ChangeStatusContent>
