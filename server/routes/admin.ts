@@ -8,14 +8,18 @@ import { confirmPayment, shopMove } from '../orders/moves.ts'
  * The shop's side of an order, for the operator's tools, the demo and the
  * browser tests: POST /admin/orders/status?orderid=..&status=.. and
  * POST /admin/orders/paid?orderid=.., each with `Authorization: Bearer <ADMIN_TOKEN>`.
+ * Without a configured token the routes do not exist.
  */
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
+  const token = app.config.adminToken
+  if (!token) return
 
+  // This plugin's hooks run for its own routes only, whatever spelling of the URL the router
+  // matched (percent-encoded letters included), so the check needs no look at the URL.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/admin/')) return
     reply.header('Cache-Control', 'no-store')
-    requireAdmin(app.config.adminToken, request)
+    requireAdmin(token, request)
   })
 
   app.post<{ Querystring: { orderid: number; status: number } }>(

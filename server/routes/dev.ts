@@ -10,9 +10,9 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   if (!app.config.devMode) return
   const ctx = accounts(app)
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/dev/')) reply.header('Cache-Control', 'no-store')
-    return payload
+  // Runs for this plugin's routes only, however their URL was spelled.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store')
   })
 
   app.get<{ Querystring: { mobile?: string } }>(
