@@ -22,6 +22,7 @@ const uploadPort = port + 1
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: /.*\.(spec|e2e)\.ts$/,
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,

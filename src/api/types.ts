@@ -280,62 +280,6 @@ export interface AddressesContent {
 
 // ---------------------------------------------------------------- orders
 
-/** State codes as the server sends them: texts of decimal digits. */
-export const ORDER_STATE = {
-  notTaken: '0',
-  taken: '1',
-  preparing: '11',
-  served: '2',
-  received: '3',
-  finished: '4',
-  cancelled: '5',
-  refundRequested: '6',
-  refunded: '7',
-  refundConfirming: '8',
-  refundRefused: '13',
-} as const
-
-export type OrderStateCode = (typeof ORDER_STATE)[keyof typeof ORDER_STATE]
-
-const ORDER_STATE_TEXT: Record<string, string> = {
-  '0': '未接单',
-  '1': '已接单',
-  '11': '制作中',
-  '3': '待评价',
-  '4': '已完结',
-  '5': '已取消',
-  '6': '申请退款',
-  '8': '店家确认中',
-  '7': '已退款',
-  '13': '拒绝退款',
-}
-
-const SERVED_TEXT: Record<number, string> = { 1: '已上菜', 2: '待自取', 3: '配送中' }
-
-/**
- * Display text of an order state. The code matches only as the exact digit
- * text (a number or "05" shows nothing); the two codes that need a second
- * field read the service mode and, in the order list, the payment flag.
- */
-export function orderStateText(
-  code: unknown,
-  meelmode: unknown,
-  options: { paystatus?: unknown; inOrderList?: boolean } = {},
-): string {
-  if (typeof code !== 'string') return ''
-  if (code === ORDER_STATE.served) return SERVED_TEXT[Number(meelmode)] ?? ''
-  if (code === ORDER_STATE.refundRequested && options.inOrderList && Number(options.paystatus) === 0) {
-    return '已取消'
-  }
-  return Object.prototype.hasOwnProperty.call(ORDER_STATE_TEXT, code) ? ORDER_STATE_TEXT[code] : ''
-}
-
-/** Refund states open the refund progress instead of the order detail. */
-export function isRefundState(code: unknown): boolean {
-  const n = Number(code)
-  return n === 6 || n === 8 || n === 7
-}
-
 /** One entry of user/selforder. */
 export interface OrderSummary {
   orderid: Id

@@ -1,0 +1,273 @@
+// The order list, the order detail, the refund progress and the ratings against the reference
+// server, with the shop's side driven through its admin moves.
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
+
+const GEOHASH = '37.0705,114.5046'
+const DEMO = { mobile: '13800000001', password: 'fornelo123' }
+const ADMIN = { authorization: `Bearer ${process.env.ADMIN_TOKEN ?? 'e2e-admin-token'}` }
+const RICH_SHOP = 1
+
+interface Summary {
+  orderid: number
+  orderStatus: string
+  meelmode: number
+  paystatus: number
+}
+
+type Params = Record<string, string | number>
+
+async function api<T = unknown>(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Params = {}): Promise<T> {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+  const reply = await request.fetch(`/${path}?${query}`, { method })
+  expect(reply.ok(), `${method} ${path}`).toBe(true)
+  return (await reply.json()) as T
+}
+
+/** A shop move or payment, as the shop's own tools send it. */
+async function admin(request: APIRequestContext, orderid: number, status: number | 'paid') {
+  const path = status === 'paid' ? `admin/orders/paid?orderid=${orderid}` : `admin/orders/status?orderid=${orderid}&status=${status}`
+  const reply = await request.post(`/${path}`, { headers: ADMIN })
+  expect(reply.ok(), `admin ${status} for ${orderid}`).toBe(true)
+}
+
+interface Guest {
+  userid: number
+}
+
+/** Signs the demo guest in (the session cookie lands in the page's context) and opens the main page, which takes the user from storage. */
+async function signedIn(page: Page): Promise<Guest> {
+  const { content } = await api<{ content: { user_id: number } }>(page.request, 'POST', 'dinexa/user/namelogin', { usertel: DEMO.mobile, password: DEMO.password })
+  await page.addInitScript((user) => {
+    localStorage.setItem('userInfo', JSON.stringify(user))
+    localStorage.setItem('user_id', String(user.user_id))
+  }, content)
+  await page.goto(`/#/msite?geohash=${GEOHASH}`)
+  await expect(page.locator('[data-screen="msite"]')).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  return { userid: content.user_id }
+}
+
+/** The order list from the tab bar, loaded. */
+async function openList(page: Page) {
+  await page.locator('.foot-guide').getByText('订单').tap()
+  await expect(page.locator('[data-screen="order"]')).toBeVisible()
+  await expect(page.locator('[data-test="order-row"]').first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+}
+
+const row = (page: Page, orderid: number) => page.locator(`[data-screen="order"] [data-test="order-row"][data-order="${orderid}"]`)
+const detail = (page: Page) => page.locator('[data-screen="orderDetail"]')
+
+async function detailLoaded(page: Page) {
+  await expect(detail(page).locator('[data-test="shop-row"]')).toBeVisible()
+  await expect(detail(page).locator('.loading')).toHaveCount(0)
+}
+
+/** Requests of one endpoint, counted from now on. */
+function counter(page: Page, path: string) {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (r.url().includes(path)) seen.push(r)
+  })
+  return seen
+}
+
+/** A new collect order at the rich shop: the given product lines by name. */
+async function newOrder(request: APIRequestContext, guest: Guest, lines: [string, number][]): Promise<number> {
+  const menu = await api<{ content: { TypeList: { productList: { productid: number; productname: string }[] }[] } }>(request, 'GET', 'dinexa/store/storeid', { id: RICH_SHOP })
+  const products = menu.content.TypeList.flatMap((c) => c.productList)
+  const orderinfo = lines.map(([name, ordernum]) => ({ productid: products.find((p) => p.productname === name)!.productid, ordernum }))
+  const { content } = await api<{ content: { ordermaster?: { orderid: number }; message?: string } }>(request, 'POST', 'dinexa/order/createorder', {
+    latlog: GEOHASH,
+    storeid: RICH_SHOP,
+    userid: guest.userid,
+    orderinfo: JSON.stringify(orderinfo),
+    meelmode: 2,
+    modetime: '2030-01-01 12:00',
+    username: '王先生',
+    usertel: DEMO.mobile,
+    remark: '不开发票  ',
+    paymode: '支付宝',
+    dishware: '1',
+    totalPrice: 0,
+  })
+  expect(content.message).toBeUndefined()
+  return content.ordermaster!.orderid
+}
+
+/** Two taps as fast as a finger gives them, the second while the first's request is on its way. */
+async function doubleTap(page: Page, selector: string) {
+  await page.evaluate((s) => {
+    const el = document.querySelector<HTMLElement>(s)!
+    el.click()
+    el.click()
+  }, selector)
+}
+
+test.describe('order states', () => {
+  // The demo guest holds an order in each of these; an unknown code is written into one reply.
+  const cases: {
+    name: string
+    pick: (o: Summary) => boolean
+    text: string
+    actions: string[]
+    opens: 'orderDetail' | 'refundDetail'
+    block?: string[]
+    notice?: boolean
+  }[] = [
+    { name: '0 unpaid', pick: (o) => o.orderStatus === '0', text: '未接单', actions: ['去支付'], opens: 'orderDetail', block: ['取消订单', '立即支付'] },
+    { name: '1 paid', pick: (o) => o.orderStatus === '1', text: '已接单', actions: [], opens: 'orderDetail', block: ['取消订单'] },
+    { name: '11 unpaid', pick: (o) => o.orderStatus === '11', text: '制作中', actions: ['去支付'], opens: 'orderDetail', block: ['取消订单', '立即支付'], notice: true },
+    { name: '2 eating in', pick: (o) => o.orderStatus === '2' && o.meelmode === 1, text: '已上菜', actions: ['确认收货'], opens: 'orderDetail', block: ['订单完成'], notice: true },
+    { name: '2 collecting', pick: (o) => o.orderStatus === '2' && o.meelmode === 2, text: '待自取', actions: ['确认收货'], opens: 'orderDetail', block: ['订单完成'], notice: true },
+    {
+      name: '2 delivery unpaid',
+      pick: (o) => o.orderStatus === '2' && o.meelmode === 3,
+      text: '配送中',
+      actions: ['去支付', '确认收货'],
+      opens: 'orderDetail',
+      block: ['订单完成', '立即支付'],
+      notice: true,
+    },
+    { name: '3', pick: (o) => o.orderStatus === '3', text: '待评价', actions: [], opens: 'orderDetail' },
+    { name: '4', pick: (o) => o.orderStatus === '4', text: '已完结', actions: [], opens: 'orderDetail' },
+    { name: '5 paid', pick: (o) => o.orderStatus === '5' && o.paystatus !== 0, text: '已取消', actions: [], opens: 'orderDetail', block: ['申请退款'] },
+    { name: '5 unpaid', pick: (o) => o.orderStatus === '5' && o.paystatus === 0, text: '已取消', actions: [], opens: 'orderDetail', block: [] },
+    { name: '6 paid', pick: (o) => o.orderStatus === '6' && o.paystatus !== 0, text: '申请退款', actions: [], opens: 'refundDetail' },
+    { name: '6 unpaid', pick: (o) => o.orderStatus === '6' && o.paystatus === 0, text: '已取消', actions: [], opens: 'refundDetail' },
+    { name: '8', pick: (o) => o.orderStatus === '8', text: '店家确认中', actions: [], opens: 'refundDetail' },
+    { name: '7', pick: (o) => o.orderStatus === '7', text: '已退款', actions: [], opens: 'refundDetail' },
+    { name: '13', pick: (o) => o.orderStatus === '13', text: '拒绝退款', actions: [], opens: 'orderDetail' },
+    { name: 'unknown code 9', pick: (o) => o.orderStatus === '9', text: '', actions: [], opens: 'orderDetail' },
+  ]
+
+  test('each state: the list row, where a tap leads, the detail’s action block and notice', async ({ page }) => {
+    const guest = await signedIn(page)
+    const list = await api<{ content: Summary[] }>(page.request, 'GET', 'dinexa/user/selforder', { userid: guest.userid })
+    // The server never sends an unknown code: the finished order's replies carry code 9 instead.
+    const finished = list.content.filter((o) => o.orderStatus === '4')[1]!.orderid
+    const recode = (o: Summary): Summary => (o.orderid === finished ? { ...o, orderStatus: '9' } : o)
+    await page.route('**/dinexa/user/selforder?*', async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { content: Summary[] }
+      await route.fulfill({ response: reply, json: { ...body, content: body.content.map(recode) } })
+    })
+    await page.route(`**/dinexa/order/findone?orderid=${finished}&*`, async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { content: { orderstatus: string } }
+      await route.fulfill({ response: reply, json: { ...body, content: { ...body.content, orderstatus: '9' } } })
+    })
+    const orders = list.content.map(recode)
+    await openList(page)
+
+    for (const c of cases) {
+      const order = orders.find(c.pick)
+      expect(order, c.name).toBeDefined()
+      const r = row(page, order!.orderid)
+      await r.scrollIntoViewIfNeeded()
+      await expect(r.locator('[data-test="state"]'), c.name).toHaveText(c.text)
+      await expect(r.locator('.action'), c.name).toHaveText(c.actions)
+
+      await r.locator('.shop-img').tap()
+      await expect(page, c.name).toHaveURL(new RegExp(`#/order/${c.opens}\\?geohash=${GEOHASH}&orderId=${order!.orderid}$`))
+      if (c.opens === 'orderDetail') {
+        await detailLoaded(page)
+        const block = detail(page).locator('[data-test="actions"]')
+        if (c.block) await expect(block.locator('button'), c.name).toHaveText(c.block)
+        else await expect(block, c.name).toHaveCount(0)
+        await expect(detail(page).locator('[data-test="notice"]'), c.name).toHaveCount(c.notice ? 1 : 0)
+        await expect(detail(page).locator('[data-test="rate-cell"]'), c.name).toHaveCount(c.text === '待评价' ? 1 : 0)
+      } else {
+        await expect(page.locator('[data-screen="refundDetail"]')).toBeVisible()
+      }
+      await page.goBack()
+      await expect(page.locator('[data-screen="orderDetail"], [data-screen="refundDetail"]')).toHaveCount(0)
+    }
+  })
+})
+
+test('confirming receipt from the list: cancel sends nothing, confirm moves the order to 待评价 and reloads', async ({ page }) => {
+  const guest = await signedIn(page)
+  const id = await newOrder(page.request, guest, [['米饭', 1]])
+  await admin(page.request, id, 1)
+  await admin(page.request, id, 2)
+  const moves = counter(page, 'dinexa/order/changestatus')
+  const lists = counter(page, 'dinexa/user/selforder')
+  await openList(page)
+  const r = row(page, id)
+  await expect(r.locator('[data-test="state"]')).toHaveText('待自取')
+
+  await r.getByText('确认收货').tap()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('提示')
+  await expect(dialog).toContainText('确认收货吗')
+  await dialog.getByRole('button', { name: '取消' }).tap()
+  await expect(dialog).toBeHidden()
+  await expect(page).toHaveURL(/#\/order\?/)
+
+  // Two quick taps open one question, and its answer sends one move.
+  await doubleTap(page, `[data-order="${id}"] .action:last-child`)
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(1)
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
+  await expect(r.locator('[data-test="state"]')).toHaveText('待评价')
+  await expect(r.getByText('确认收货')).toHaveCount(0)
+  expect(moves.map((m) => new URL(m.url()).searchParams.get('status'))).toEqual(['3'])
+  expect(lists).toHaveLength(2)
+  await page.screenshot({ path: '/work/shots/orders/list-after-receipt.png' })
+})
+
+test('cancelling an untaken order from the detail sends one move and gives the stock back to the shop', async ({ page }) => {
+  const guest = await signedIn(page)
+  const alerts: string[] = []
+  page.on('dialog', (d) => {
+    alerts.push(d.message())
+    void d.accept()
+  })
+  // The whole stock of the limited product.
+  const id = await newOrder(page.request, guest, [['红烧肘子(限量)', 2]])
+  const knuckle = page.locator('.food-row', { hasText: '红烧肘子(限量)' })
+  await page.goto(`/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
+  await knuckle.locator('.cart-add').tap()
+  await expect.poll(() => alerts).toEqual(['库存不足'])
+  await page.goBack()
+  const moves = counter(page, 'dinexa/order/changestatus')
+  await openList(page)
+  await row(page, id).locator('.shop-img').tap()
+  await detailLoaded(page)
+  await expect(detail(page).locator('[data-test="state"]')).toHaveText('未接单')
+  await page.screenshot({ path: '/work/shots/orders/detail-untaken.png' })
+
+  await doubleTap(page, '[data-screen="orderDetail"] [data-test="actions"] button:first-child')
+  await expect(detail(page).locator('[data-test="state"]')).toHaveText('已取消')
+  expect(moves.map((m) => new URL(m.url()).searchParams.get('status'))).toEqual(['5'])
+  // Unpaid and cancelled: the block stays, with nothing to do.
+  await expect(detail(page).locator('[data-test="actions"] button')).toHaveCount(0)
+
+  // The shop takes two again.
+  await page.goto(`/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
+  await knuckle.locator('.cart-add').tap()
+  await knuckle.locator('.cart-add').tap()
+  await expect(knuckle.locator('.cart-number')).toHaveText('2')
+  expect(alerts).toEqual(['库存不足'])
+})
+
+test('a move the server refuses shows its text, then the order as the server holds it', async ({ page }) => {
+  const guest = await signedIn(page)
+  const id = await newOrder(page.request, guest, [['米饭', 1]])
+  await openList(page)
+  await row(page, id).locator('.shop-img').tap()
+  await detailLoaded(page)
+  await expect(detail(page).locator('[data-test="state"]')).toHaveText('未接单')
+  // Meanwhile the kitchen has started.
+  await admin(page.request, id, 1)
+  await admin(page.request, id, 11)
+  await detail(page).getByRole('button', { name: '取消订单' }).tap()
+  await expect(page.locator('.van-toast--text')).toContainText('当前订单状态不能进行此操作')
+  await expect(detail(page).locator('[data-test="state"]')).toHaveText('制作中')
+  await expect(detail(page).locator('[data-test="notice"]')).toBeVisible()
+  // Now cancelling is the shop's business: the button sends nothing.
+  const moves = counter(page, 'dinexa/order/changestatus')
+  await detail(page).getByRole('button', { name: '取消订单' }).tap()
+  await page.waitForTimeout(300)
+  expect(moves).toHaveLength(0)
+})

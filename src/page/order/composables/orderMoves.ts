@@ -1,0 +1,58 @@
+// The guest's own state moves (3 receipt confirmed, 5 cancelled, 6 refund asked) and the guard
+// that keeps a second tap from sending a move again while the first is on its way.
+
+import { ref } from 'vue'
+import { orderChangestatus } from '@/api'
+import type { GuestStateChange, Id } from '@/api/types'
+import { toastText } from '@/page/msite/composables/messages'
+import { debugLog } from '@/util/log'
+import { refusalText } from '@/util/orderState'
+
+/**
+ * Sends one move. "done" and "refused" both mean the server answered, so the caller reloads to
+ * show the state the order is really in; a refusal also shows the server's text. "failed" (no
+ * answer) changes nothing.
+ */
+export async function sendMove(orderid: Id, status: GuestStateChange, latlog: string): Promise<'done' | 'refused' | 'failed'> {
+  try {
+    const { content } = await orderChangestatus({ orderid, status, latlog })
+    const refused = refusalText(content)
+    if (refused === undefined) return 'done'
+    void toastText(refused)
+    return 'refused'
+  } catch (error) {
+    debugLog('order.changestatus', error, { orderid, status })
+    return 'failed'
+  }
+}
+
+/** Runs one action at a time: a call while another is pending is ignored. */
+export function usePending() {
+  const pending = ref(false)
+  async function once(action: () => Promise<unknown>): Promise<void> {
+    if (pending.value) return
+    pending.value = true
+    try {
+      await action()
+    } finally {
+      pending.value = false
+    }
+  }
+  return { pending, once }
+}
+
+/** The receipt question: dialog "提示" / "确认收货吗"; resolves true on confirm. */
+export async function askReceipt(): Promise<boolean> {
+  let showConfirmDialog: typeof import('vant/es/dialog/function-call').showConfirmDialog
+  try {
+    const [dialog] = await Promise.all([import('vant/es/dialog/function-call'), import('@/components/common/kit/dialogStyle')])
+    showConfirmDialog = dialog.showConfirmDialog
+  } catch {
+    // The dialog's code could not be fetched: the web view's own question still asks.
+    return window.confirm('确认收货吗')
+  }
+  return showConfirmDialog({ title: '提示', message: '确认收货吗' }).then(
+    () => true,
+    () => false,
+  )
+}

@@ -1,0 +1,129 @@
+// One order as the server holds it, and the moves the guest may ask for on it.
+
+import { computed, onMounted, ref, watch } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { orderFindone } from '@/api'
+import type { OrderRecord } from '@/api/types'
+import { toastText } from '@/page/msite/composables/messages'
+import { isSignedIn, useAppState } from '@/state/store'
+import { debugLog } from '@/util/log'
+import { detailActions, shopHasStarted } from '@/util/orderState'
+import { telLink } from '@/util/telLink'
+import { askReceipt, sendMove, usePending } from '../../composables/orderMoves'
+
+/** Whole stars of a score; a missing or non-numeric one counts as 0. */
+export function wholeStars(star: unknown): number {
+  const n = Math.trunc(Number(star))
+  return Number.isFinite(n) && n > 0 ? Math.min(n, 5) : 0
+}
+
+export function useOrderDetail() {
+  const store = useAppState()
+  const route = useRoute()
+  const router = useRouter()
+  const orderId = String(route.query.orderId ?? '')
+  const routeGeohash = String(route.query.geohash ?? '')
+
+  const orderDetail = ref<OrderRecord | null>(null)
+  const showLoading = ref(false)
+  const { pending: moving, once } = usePending()
+
+  /** The store's position, else the one the route brought. */
+  const geohash = computed(() => store.geohash || routeGeohash)
+  const master = computed(() => orderDetail.value?.ordermaster)
+  const rating = computed(() => wholeStars(orderDetail.value?.star))
+  const actions = computed(() => detailActions(orderDetail.value?.orderstatus, master.value?.paystatus))
+
+  async function initData(): Promise<void> {
+    if (!orderId) return
+    showLoading.value = true
+    try {
+      const { content } = await orderFindone({ orderid: orderId, latlog: geohash.value })
+      if (typeof content === 'object' && content !== null) orderDetail.value = content
+    } catch (error) {
+      debugLog('orderDetail.findone', error, { orderid: orderId })
+    } finally {
+      showLoading.value = false
+    }
+  }
+
+  /** Sends a move for this order and shows the order as the server then holds it. */
+  async function move(status: 3 | 5 | 6): Promise<void> {
+    const id = master.value?.orderid
+    if (id === undefined) return
+    const outcome = await sendMove(id, status, geohash.value)
+    if (outcome !== 'failed') await initData()
+  }
+
+  function cancelOrder(): Promise<void> {
+    // Once the kitchen has it, only the shop can call it off: the notice says so.
+    if (shopHasStarted(orderDetail.value?.orderstatus)) return Promise.resolve()
+    return once(() => move(5))
+  }
+
+  function refundOrder(): Promise<void> {
+    return once(() => move(6))
+  }
+
+  function completeOrder(): Promise<void> {
+    return once(async () => {
+      if (await askReceipt()) await move(3)
+    })
+  }
+
+  function toPayment(): void {
+    if (!master.value) return
+    void router.push({ path: '/confirmOrder/payment', query: { orderId: String(master.value.orderid) } })
+  }
+
+  function toShop(): void {
+    const id = orderDetail.value?.storeid
+    if (id === undefined || id === '') return
+    void router.push({ path: '/shop', query: { geohash: geohash.value, id: String(id) } })
+  }
+
+  function toEvaluate(): void {
+    const record = orderDetail.value
+    if (!record?.ordermaster) return
+    void router.push({
+      path: '/profile/evaluatelist/evaluate',
+      query: {
+        geohash: geohash.value,
+        storeId: String(record.ordermaster.storeid),
+        orderId: String(record.ordermaster.orderid),
+        storeName: record.storename,
+      },
+    })
+  }
+
+  function callphone(): void {
+    const link = telLink(String(orderDetail.value?.storetel ?? ''))
+    if (link) window.location.href = link
+    else void toastText('商家暂未提供联系方式')
+  }
+
+  onMounted(initData)
+  // Another guest signing in on this screen sees the order as the server answers them.
+  watch(
+    () => store.userInfo,
+    (user) => {
+      if (isSignedIn(user)) void initData()
+    },
+  )
+
+  return {
+    orderDetail,
+    master,
+    showLoading,
+    rating,
+    actions,
+    moving,
+    cancelOrder,
+    refundOrder,
+    completeOrder,
+    toPayment,
+    toShop,
+    toEvaluate,
+    callphone,
+  }
+}
