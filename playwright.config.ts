@@ -17,12 +17,10 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
 }
 
-const port = Number(process.env.E2E_PORT ?? 8180)
-const uploadPort = port + 1
-
+// Each journey file starts a server of its own over a fresh database: see e2e/fixtures.ts.
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: /.*\.(spec|e2e)\.ts$/,
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
@@ -34,18 +32,10 @@ export default defineConfig({
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
-    baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
-  },
-  webServer: {
-    command: 'npx tsx e2e/start-server.ts',
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), UPLOAD_PORT: String(uploadPort) },
   },
 })

@@ -1,6 +1,7 @@
 // The order list, the order detail, the refund progress and the ratings against the reference
 // server, with the shop's side driven through its admin moves.
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
+import type { APIRequestContext, Page, Request } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 const GEOHASH = '37.0705,114.5046'
 const DEMO = { mobile: '13800000001', password: 'fornelo123' }

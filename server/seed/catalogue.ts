@@ -45,7 +45,7 @@ export function mulberry32(seed: number): () => number {
 
 const DAY = 24 * 60 * 60 * 1000
 
-interface ShopSpec {
+interface ShopSeed {
   id: number
   name: string
   typeIndex: number
@@ -95,7 +95,7 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
   const phone = () => `0319-${between(2000000, 3999999)}`
   const mobile = () => `1${pick(['33', '35', '37', '38', '51', '58', '86', '89'])}${between(10000000, 99999999)}`
 
-  const specs: ShopSpec[] = [
+  const seeds: ShopSeed[] = [
     { id: 1, name: '福乐小馆(中兴大街店)', typeIndex: 1, lat: 37.0718, lng: 114.5057, storetel: '0319-2288866', mealtel: '13803190001', modes: [1, 1, 1], canju: 200, peisong: 500, recommended: true },
     { id: 2, name: '香锅外卖专送', typeIndex: 13, ...around(600, 1200), storetel: phone(), mealtel: mobile(), modes: [0, 0, 1], canju: 150, peisong: 400, recommended: true },
     { id: 3, name: '街角面馆', typeIndex: 7, ...around(800, 1500), storetel: '', mealtel: '', modes: [1, 1, 0], canju: 100, peisong: 0, recommended: true },
@@ -105,8 +105,8 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
   SHOP_NAMES.forEach(([name, typeIndex], i) => {
     const r = rand()
     const modes: [number, number, number] = r < 0.15 ? [1, 1, 0] : r < 0.25 ? [0, 1, 1] : [1, 1, 1]
-    specs.push({
-      id: specs.length + 1,
+    seeds.push({
+      id: seeds.length + 1,
       name,
       typeIndex,
       ...around(300, 6500),
@@ -155,7 +155,7 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
 
   let photo = 0
   let commentNo = 0
-  for (const s of specs) {
+  for (const s of seeds) {
     const dishes = DISHES[s.typeIndex]
     const star = s.id === DEMO_SHOPS.rich ? 4.7 : +(3.6 + rand() * 1.35).toFixed(1)
     const averprice = Math.round(dishes.reduce((a, d) => a + d[1], 0) / dishes.length) + between(0, 8)

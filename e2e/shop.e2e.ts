@@ -1,5 +1,6 @@
 // The shop screen and its cart against the reference server, driven by real touch input.
-import { expect, test, type CDPSession, type Page } from '@playwright/test'
+import type { CDPSession, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 const GEOHASH = '37.0705,114.5046'
 // Demo shops of the reference server's seed.
@@ -317,9 +318,6 @@ test.describe('favourite', () => {
     const login = await page.request.post('dinexa/user/namelogin?usertel=13800000001&password=fornelo123')
     const user = (await login.json()).content
     expect(user.user_id).toBeTruthy()
-    // Other journeys share the database and may have made this shop a favourite already.
-    const reset = await page.request.post(`dinexa/user/collect?userid=${user.user_id}&storeid=${UNRATED}&collect=false`)
-    expect(reset.ok()).toBe(true)
     // The main page restores the signed-in guest at start-up; the shop is opened from there.
     await page.addInitScript((record) => localStorage.setItem('userInfo', record), JSON.stringify(user))
     await openFromMainPage(page, UNRATED)

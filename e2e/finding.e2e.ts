@@ -1,7 +1,8 @@
 // Finding a shop in a real browser against the reference server: located and unlocated start,
 // the city and place search, the main page's ways into the food screen, and the food screen's
 // paging by touch.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 const HERE = { latitude: 37.0705, longitude: 114.5046 }
 

@@ -1,12 +1,11 @@
 // The account area in a real browser against the reference server and its demo data: the three
 // sign-in ways, registration and reset, the profile and its editors, favourites, the download
 // cache, and what ends up in the logs.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { readServerLog } from './serverLog'
+import type { BrowserContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 const HERE = { latitude: 37.0705, longitude: 114.5046 }
 const GEOHASH = `${HERE.latitude},${HERE.longitude}`
-const UPLOAD_ORIGIN = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 8180) + 1}/`
 const DEMO = { mobile: '13800000001', password: 'fornelo123', name: 'Fornelo食客' }
 // The name editor changes its user's name for good: it works on the second demo user.
 const SECOND = { mobile: '13800000002', password: 'fornelo456', name: '第二位食客' }
@@ -259,7 +258,7 @@ test('after a reload the main page restores the user from userInfo', async ({ pa
   await expect(profile(page).locator('.name')).toHaveText(DEMO.name)
 })
 
-test('an avatar upload changes the profile picture without a reload', async ({ page }) => {
+test('an avatar upload changes the profile picture without a reload', async ({ page, server }) => {
   await signedInOnProfile(page)
   let loads = 0
   page.on('load', () => loads++)
@@ -268,7 +267,7 @@ test('an avatar upload changes the profile picture without a reload', async ({ p
   await expect(info).toBeVisible()
   const updated = page.waitForResponse((response) => response.url().includes('/dinexa/user/updateuser'))
   await info.locator('input[type="file"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
-  await expect(info.locator('.avatar-row img')).toHaveAttribute('src', new RegExp(`^${UPLOAD_ORIGIN}`))
+  await expect(info.locator('.avatar-row img')).toHaveAttribute('src', new RegExp(`^${server.uploadOrigin}`))
   expect((await updated).status()).toBe(200)
   const src = await info.locator('.avatar-row img').getAttribute('src')
   await page.goBack()
@@ -369,8 +368,8 @@ test('the complaint number is a tel: link of its digits, and notification switch
   await expect(page.getByRole('switch', { name: '声音' })).toHaveAttribute('aria-checked', 'false')
 })
 
-test('no password, code or credential reaches the logs, the address bar or local storage', async () => {
-  const server = readServerLog()
+test('no password, code or credential reaches the logs, the address bar or local storage', async ({ server: { log } }) => {
+  const server = log()
   expect(server).toContain('incoming request')
   const app = debugLines.join('\n')
   expect(app).toContain('namelogin')

@@ -3,15 +3,16 @@
 //
 // All cases share one browser context, so each fresh page load takes the app's immutable chunks
 // from the HTTP cache: a cold context per case would fetch some thirty files each time.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 let context: BrowserContext
 let page: Page
 
-test.beforeAll(async ({ browser }, testInfo) => {
-  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = testInfo.project.use
+test.beforeAll(async ({ browser, fileServers }, testInfo) => {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = testInfo.project.use
   context = await browser.newContext({
-    baseURL,
+    baseURL: (await fileServers.for(testInfo.file)).url,
     viewport,
     deviceScaleFactor,
     isMobile,
