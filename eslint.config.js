@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import fornelo from './lint/screenBoundaries.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', 'test-results/**', 'playwright-report/**', 'data/**', 'bench/out/**'] },
@@ -31,5 +32,10 @@ export default tseslint.config(
         paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: "Take test and expect from './fixtures': they give the file its own server and database." }],
       }],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { fornelo },
+    rules: { 'fornelo/screen-boundaries': 'error' },
   },
 )

@@ -156,6 +156,7 @@ export default defineConfig({
     projects: [
       { extends: true, test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['src/test/setup.ts'] } },
       { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+      { extends: true, test: { name: 'lint', environment: 'node', include: ['lint/**/*.test.ts'] } },
     ],
   },
 })

@@ -4,7 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, RouterView, type RouteRecordRaw } from 'vue-router'
 import { createAppRouter } from './router'
 import App from './App.vue'
-import ChildOutlet from './ChildOutlet.vue'
+import ChildOutlet from '@/components/common/ChildOutlet.vue'
 
 describe('root view and child outlets', () => {
   const mounts: string[] = []

@@ -41,25 +41,24 @@ afterEach(() => {
 
 describe('adding to the cart', () => {
   it.each([
-    { case: 'stock 0 on an empty cart', stock: 0 as number | string | null | undefined, adds: 1, num: undefined, alerts: 1 },
-    { case: 'stock 3, a fourth add', stock: 3, adds: 4, num: 3, alerts: 1 },
-    { case: 'stock as numeric text "2"', stock: '2', adds: 3, num: 2, alerts: 1 },
-    { case: 'no stock value is never blocked', stock: undefined, adds: 5, num: 5, alerts: 0 },
-    { case: 'null stock is never blocked', stock: null, adds: 4, num: 4, alerts: 0 },
-  ])('$case', ({ stock, adds, num, alerts }) => {
+    { case: 'stock 0 on an empty cart', stock: 0 as number | string | null | undefined, adds: 1, num: undefined, refusals: 1 },
+    { case: 'stock 3, a fourth add', stock: 3, adds: 4, num: 3, refusals: 1 },
+    { case: 'stock as numeric text "2"', stock: '2', adds: 3, num: 2, refusals: 1 },
+    { case: 'no stock value is never blocked', stock: undefined, adds: 5, num: 5, refusals: 0 },
+    { case: 'null stock is never blocked', stock: null, adds: 4, num: 4, refusals: 0 },
+  ])('$case', ({ stock, adds, num, refusals }) => {
     const store = useAppState()
-    for (let i = 0; i < adds; i++) store.ADD_CART(product({ productstock: stock }))
+    const refused = Array.from({ length: adds }, () => store.ADD_CART(product({ productstock: stock }))).filter((added) => !added)
     expect(store.cartList['7']?.['30']?.['301']?.num).toBe(num)
-    expect(alert).toHaveBeenCalledTimes(alerts)
-    if (alerts) expect(alert).toHaveBeenCalledWith('库存不足')
+    expect(refused).toHaveLength(refusals)
+    expect(alert).not.toHaveBeenCalled()
     expect(storedCart()?.['7']?.['30']?.['301']?.num).toBe(num)
   })
 
   it('blocks on the stock the menu shows at the tap, not the stock stored in the entry', () => {
     const store = useAppState()
     store.ADD_CART(product({ productstock: 5 }))
-    store.ADD_CART(product({ productstock: 1 }))
-    expect(alert).toHaveBeenCalledWith('库存不足')
+    expect(store.ADD_CART(product({ productstock: 1 }))).toBe(false)
     expect(store.cartList['7']!['30']['301'].num).toBe(1)
     expect(store.cartList['7']!['30']['301'].productstock).toBe(5)
   })

@@ -138,10 +138,6 @@ function stockOf(stock: unknown): number | null {
   return Number.isNaN(n) ? null : n
 }
 
-function outOfStock(): void {
-  if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert('库存不足')
-}
-
 // The stored cart grows with every shop that ever held one, so writing it
 // whole on each tap re-serialised every shop. Each shop's JSON text is kept
 // until a mutation touches that shop; the write then only joins the texts.
@@ -253,8 +249,8 @@ export const useAppState = defineStore('app', {
     RECORD_SHOPDETAIL(shop: ShopRecord | null) {
       this.shopDetail = shop
     },
-    /** Adds one unit of a product, unless the menu's stock is used up ("库存不足"). */
-    ADD_CART(product: ProductPayload) {
+    /** Adds one unit of a product; false when the menu's stock is used up (the caller tells the guest). */
+    ADD_CART(product: ProductPayload): boolean {
       const shopKey = String(product.shopid)
       const categoryKey = String(product.category_id)
       const productKey = String(product.productid)
@@ -265,10 +261,10 @@ export const useAppState = defineStore('app', {
       const entry = category[productKey]
       if (entry) {
         // A count already at (or, after a stock drop, above) the shown stock stays.
-        if (stock !== null && entry.num >= stock) return outOfStock()
+        if (stock !== null && entry.num >= stock) return false
         entry.num += 1
       } else {
-        if (stock !== null && stock <= 0) return outOfStock()
+        if (stock !== null && stock <= 0) return false
         category[productKey] = {
           num: 1,
           id: product.productid,
@@ -284,6 +280,7 @@ export const useAppState = defineStore('app', {
       if (cart[shopKey] !== shop) cart[shopKey] = shop
       forgetShopText(shop)
       publishCart(this)
+      return true
     },
     /** Removes one unit; an entry that reaches 0 stays with num 0. */
     REDUCE_CART(product: CartKey) {

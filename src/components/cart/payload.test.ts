@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { MenuProduct } from '@/api/types'
 import { useAppState } from '@/state/store'
@@ -38,17 +38,13 @@ describe('cart payloads', () => {
   })
 
   it('holds adds from the cart list to the same stock as the product row', () => {
-    const alert = vi.fn()
-    window.alert = alert
     const store = useAppState()
-    store.ADD_CART(productPayload('5', food))
-    store.ADD_CART(productPayload('5', food))
+    expect([store.ADD_CART(productPayload('5', food)), store.ADD_CART(productPayload('5', food))]).toEqual([true, true])
     const menu = [{ category_id: 7, categoryName: '热菜', productList: [food] }]
     const [row] = initCategoryNum(menu, store.cartList['5']).cartFoodList
     expect(rowPayload('5', row)).toMatchObject({ shopid: '5', category_id: 7, productid: '70', productstock: 2 })
 
-    store.ADD_CART(rowPayload('5', row))
-    expect(alert).toHaveBeenCalledWith('库存不足')
+    expect(store.ADD_CART(rowPayload('5', row))).toBe(false)
     expect(store.cartList['5']?.['7']?.['70']?.num).toBe(2)
 
     store.REDUCE_CART(rowPayload('5', row))

@@ -42,7 +42,7 @@ describe('artwork', () => {
 
   it('has a pictogram for every one of its names, fetching the rest when an icon lacks its shapes', async () => {
     const { Icon } = await fresh()
-    expect(Object.keys(ICON_SIZES)).toHaveLength(21)
+    expect(Object.keys(ICON_SIZES)).toHaveLength(37)
     const icons = Object.keys(ICON_SIZES).map((name) => [name, mount(Icon, { props: { name } })] as const)
     await vi.waitFor(() => {
       for (const [name, icon] of icons) expect(icon.element.children.length, name).toBeGreaterThan(0)

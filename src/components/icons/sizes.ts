@@ -21,6 +21,22 @@ export const ICON_SIZES = {
   table: [128, 128],
   time: [128, 128],
   wxlogin: [32, 32],
+  bell: [24, 24],
+  book: [24, 24],
+  card: [24, 24],
+  chevron: [24, 24],
+  eye: [24, 24],
+  eyeOff: [24, 24],
+  info: [24, 24],
+  lock: [24, 24],
+  mapPin: [24, 24],
+  rating: [24, 24],
+  settings: [24, 24],
+  shield: [24, 24],
+  star: [24, 24],
+  trash: [24, 24],
+  user: [24, 24],
+  wallet: [24, 24],
 } as const satisfies Record<string, readonly [number, number]>
 
 export type IconName = keyof typeof ICON_SIZES

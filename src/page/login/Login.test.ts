@@ -14,8 +14,8 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api', () => api)
 const runtime = vi.hoisted(() => ({ whenReady: vi.fn(), getOAuthServices: vi.fn(), alert: vi.fn() }))
 vi.mock('@/runtime', () => ({ runtime }))
-const alerts = vi.hoisted(() => ({ modalAlert: vi.fn() }))
-vi.mock('./composables/modalAlert', () => alerts)
+const alerts = vi.hoisted(() => ({ alert: vi.fn(), toast: vi.fn() }))
+vi.mock('@/components/notify', () => alerts)
 
 const Stub = { template: '<div />' }
 const routes = [
@@ -128,7 +128,7 @@ describe('login', () => {
     const { wrapper, router } = await open()
     await ways.password(wrapper)
     await flushPromises()
-    expect(alerts.modalAlert).toHaveBeenCalledWith('登录失败')
+    expect(alerts.alert).toHaveBeenCalledWith('登录失败')
     expect(localStorage.length).toBe(0)
     expect(router.currentRoute.value.path).toBe('/login')
   })
@@ -189,14 +189,14 @@ describe('login', () => {
     it('alerts 获取登录认证失败： with the runtime message when services cannot be listed', async () => {
       runtime.getOAuthServices.mockRejectedValue({ code: 5, message: '未配置OAuth模块' })
       await open()
-      expect(alerts.modalAlert).toHaveBeenCalledWith('获取登录认证失败：未配置OAuth模块')
+      expect(alerts.alert).toHaveBeenCalledWith('获取登录认证失败：未配置OAuth模块')
     })
 
     it('alerts 无效的登录认证通道！ when no service is offered', async () => {
       runtime.getOAuthServices.mockResolvedValue([])
       const { wrapper } = await open()
       await ways.wechat(wrapper)
-      expect(alerts.modalAlert).toHaveBeenCalledWith('无效的登录认证通道！')
+      expect(alerts.alert).toHaveBeenCalledWith('无效的登录认证通道！')
       expect(api.userWeilogin).not.toHaveBeenCalled()
     })
 
@@ -205,9 +205,9 @@ describe('login', () => {
       const { wrapper } = await open()
       await ways.wechat(wrapper)
       await flushPromises()
-      expect(alerts.modalAlert).toHaveBeenCalledWith('[-2]：用户取消')
+      expect(alerts.alert).toHaveBeenCalledWith('[-2]：用户取消')
       expect(runtime.alert).toHaveBeenCalledWith(OAUTH_HELP, '登录失败[-2]：用户取消')
-      expect(alerts.modalAlert.mock.invocationCallOrder[0]).toBeLessThan(runtime.alert.mock.invocationCallOrder[0]!)
+      expect(alerts.alert.mock.invocationCallOrder[0]).toBeLessThan(runtime.alert.mock.invocationCallOrder[0]!)
       expect(wrapper.find('.busy').exists()).toBe(false)
       expect(api.userWeilogin).not.toHaveBeenCalled()
     })
@@ -217,7 +217,7 @@ describe('login', () => {
       const { wrapper } = await open()
       await ways.wechat(wrapper)
       await flushPromises()
-      expect(alerts.modalAlert).toHaveBeenCalledWith('获取用户信息失败')
+      expect(alerts.alert).toHaveBeenCalledWith('获取用户信息失败')
       expect(wrapper.find('.busy').exists()).toBe(false)
       expect(api.userWeilogin).not.toHaveBeenCalled()
     })

@@ -10,7 +10,7 @@ import { profileValues } from './composables/useProfile'
 const api = vi.hoisted(() => ({ uploadPicture: vi.fn(), userUpdateuser: vi.fn() }))
 vi.mock('@/api', () => api)
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }))
+vi.mock('@/components/notify', async (original) => ({ ...(await original<typeof import('@/components/notify')>()), toast }))
 
 const Stub = { template: '<div />' }
 const routes = [
@@ -85,7 +85,7 @@ describe('profile screen', () => {
     await flushPromises()
     expect(router.currentRoute.value.path).toBe(path)
     expect(toast).toHaveBeenCalledTimes(path === '/profile' ? 1 : 0)
-    if (path === '/profile') expect(toast.mock.calls[0]![0]).toMatchObject({ message: '未登录,请先登录' })
+    if (path === '/profile') expect(toast).toHaveBeenCalledWith('未登录,请先登录')
   })
 })
 

@@ -1,42 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '@/test/utils'
+import { activeStep as step, fillStep as fill, pressStep as press, stepInput as input } from '@/test/stepForm'
 import { useAppState } from '@/state/store'
 import Register from './Register.vue'
-import Resetpassword from '@/page/resetpassword/Resetpassword.vue'
 
 const api = vi.hoisted(() => ({
   userSendcode: vi.fn(),
   userRegister: vi.fn(),
-  userResetcode: vi.fn(),
-  userResetpass: vi.fn(),
 }))
 vi.mock('@/api', () => api)
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }))
+vi.mock('@/components/notify', async (original) => ({ ...(await original<typeof import('@/components/notify')>()), toast }))
 
 const Stub = { template: '<div />' }
 const routes = [
   { path: '/register', component: Register },
-  { path: '/resetpassword', component: Resetpassword },
   { path: '/profile', component: Stub },
   { path: '/agreement', component: Stub },
 ]
 const USER = { user_id: 9, username: '', mobile: '13900000009', cardid: '', usercode: '', usericon: '' }
 
-type Wrapper = Awaited<ReturnType<typeof mountWithApp>>['wrapper']
-const input = (w: Wrapper) => w.get('.panel input')
-const press = async (w: Wrapper) => {
-  await w.get('form.panel').trigger('submit')
-  await flushPromises()
-}
-const step = (w: Wrapper) => w.findAll('.step').findIndex((s) => s.classes('active'))
-const toasts = () => toast.mock.calls.map(([options]) => (options as { message: string }).message)
-
-async function fill(w: Wrapper, text: string) {
-  await input(w).setValue(text)
-  await press(w)
-}
+const toasts = () => toast.mock.calls.map(([message]) => message as string)
 
 describe('registration', () => {
   beforeEach(() => {
@@ -126,33 +110,5 @@ describe('registration', () => {
     await fill(wrapper, 'pw')
     expect(toasts()).toEqual([])
     expect(step(wrapper)).toBe(3)
-  })
-})
-
-describe('password reset', () => {
-  beforeEach(() => {
-    vi.clearAllMocks()
-    localStorage.clear()
-  })
-
-  it('stays on step 0 with 该手机号码未注册 for an unregistered number', async () => {
-    api.userResetcode.mockResolvedValue({ content: {}, isExist: false })
-    const { wrapper } = await mountWithApp(Resetpassword, { path: '/resetpassword', routes })
-    await fill(wrapper, '13900000009')
-    expect(toasts()).toEqual(['该手机号码未注册'])
-    expect(step(wrapper)).toBe(0)
-  })
-
-  it('resets through the three steps and opens the profile without writing userInfo', async () => {
-    api.userResetcode.mockResolvedValue({ content: {}, isExist: true })
-    api.userResetpass.mockResolvedValue({ content: USER })
-    const { wrapper, router } = await mountWithApp(Resetpassword, { path: '/resetpassword', routes })
-    await fill(wrapper, '13900000009')
-    await fill(wrapper, '222222')
-    await fill(wrapper, 'newpw')
-    expect(api.userResetpass).toHaveBeenCalledWith({ usertel: '13900000009', password: 'newpw', verifycode: '222222' })
-    expect(useAppState().userInfo).toEqual(USER)
-    expect(localStorage.getItem('userInfo')).toBeNull()
-    expect(router.currentRoute.value.path).toBe('/profile')
   })
 })

@@ -1,5 +1,6 @@
 import { ref, watch, type Ref } from 'vue'
 import type { Id } from '@/api/types'
+import * as notify from '@/components/notify'
 import { useAppState } from '@/state/store'
 import { rowPayload, type CartRow } from '../payload'
 
@@ -19,7 +20,7 @@ export function useCartList(shopId: Id, cartFoodList: Ref<CartRow[]>) {
   }
 
   function addToCart(row: CartRow): void {
-    store.ADD_CART(rowPayload(shopId, row))
+    if (!store.ADD_CART(rowPayload(shopId, row))) notify.alertOutOfStock()
   }
 
   function removeOutCart(row: CartRow): void {

@@ -4,8 +4,8 @@ import { homePage } from '@/api'
 import type { Id, ShopCategory, ShopListItem, ShopSortOrder } from '@/api/types'
 import { useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
-import { splitPages } from '@/page/msite/composables/categoryPages'
-import { SERVER_FAILED, toastText } from '@/page/msite/composables/messages'
+import { splitPages } from '@/components/category/pages'
+import * as notify from '@/components/notify'
 
 export type SortButton = 'food' | 'sort' | 'activity' | ''
 
@@ -38,7 +38,7 @@ export function useFood(
       TypeList.value = splitPages(content.TypeList)
     } catch (error) {
       debugLog('food.homePage', error, { latlog: store.geohash })
-      void toastText(SERVER_FAILED)
+      void notify.toast(notify.SERVER_FAILED)
     }
     // The list reads its inputs from props, which follow the refs on the next render.
     await nextTick()

@@ -4,7 +4,7 @@ import { citiesFindcity, citiesList } from '@/api'
 import type { CityRecord } from '@/api/types'
 import { runtime } from '@/runtime'
 import { debugLog } from '@/util/log'
-import { LOCATION_FAILED, toastText } from '@/page/msite/composables/messages'
+import * as notify from '@/components/notify'
 
 /** The city selection: the guessed city, the popular cities and the search by name. */
 export function useCitySelect() {
@@ -35,7 +35,7 @@ export function useCitySelect() {
     } catch (error) {
       debugLog('home.locate', error)
       setTimeout(() => {
-        void toastText(LOCATION_FAILED)
+        void notify.toast(notify.LOCATION_FAILED)
         void loadHotCities()
       }, 1000)
     }

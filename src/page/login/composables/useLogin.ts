@@ -10,8 +10,9 @@ import { useAppState } from '@/state/store'
 import { STORAGE_KEYS } from '@/state/keys'
 import { setStore } from '@/state/storage'
 import { debugLog } from '@/util/log'
-import { isPhoneNumber, pickNickname } from '../rules'
-import { modalAlert } from './modalAlert'
+import { isPhoneNumber } from '@/util/phone'
+import { pickNickname } from '../nickname'
+import * as notify from '@/components/notify'
 import { useCountdown } from './useCountdown'
 
 /** Body of the native alert after a failed WeChat sign-in. */
@@ -92,7 +93,7 @@ export function useLogin() {
       handleAnswer(content)
     } catch (error) {
       debugLog(context, error)
-      void modalAlert('登录失败')
+      void notify.alert('登录失败')
     }
   }
 
@@ -126,7 +127,7 @@ export function useLogin() {
   async function wxlogin() {
     const service = auths.value[0]
     if (!service) {
-      await modalAlert('无效的登录认证通道！')
+      await notify.alert('无效的登录认证通道！')
       return
     }
     showLoginLoading.value = true
@@ -136,7 +137,7 @@ export function useLogin() {
     } catch (error) {
       const { code, message } = errorParts(error)
       showLoginLoading.value = false
-      await modalAlert(`[${code}]：${message}`)
+      await notify.alert(`[${code}]：${message}`)
       await runtime.alert(OAUTH_HELP, `登录失败[${code}]：${message}`).catch(() => undefined)
       return
     }
@@ -151,7 +152,7 @@ export function useLogin() {
     } catch (error) {
       debugLog('login.wechat.profile', errorParts(error))
       showLoginLoading.value = false
-      await modalAlert('获取用户信息失败')
+      await notify.alert('获取用户信息失败')
       return
     }
     authInfo.openid = String(profile.openid ?? '')
@@ -171,7 +172,7 @@ export function useLogin() {
       await runtime.whenReady()
       auths.value = await runtime.getOAuthServices()
     } catch (error) {
-      void modalAlert('获取登录认证失败：' + errorParts(error).message)
+      void notify.alert('获取登录认证失败：' + errorParts(error).message)
     }
   })
 

@@ -7,10 +7,9 @@ import { useAppState } from '@/state/store'
 import { getStore } from '@/state/storage'
 import { STORAGE_KEYS } from '@/state/keys'
 import { debugLog } from '@/util/log'
-import { splitPages } from './categoryPages'
+import { splitPages } from '@/components/category/pages'
 import { installExitQuestion } from './exitQuestion'
 import { carouselsLoaded } from './carousels'
-import { SERVER_FAILED, LOCATION_FAILED, toastText } from './messages'
 
 /** The city assumed for a position that came by the route. */
 const QUERY_CITY = '邢台市'
@@ -18,6 +17,11 @@ const QUERY_CITY = '邢台市'
 /** Resolves after the next frame has been drawn. */
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+}
+
+// The notices are loaded only when there is one to show, so they are no part of the first screen's bytes.
+function toastLater(text: 'SERVER_FAILED' | 'LOCATION_FAILED'): void {
+  void import('@/components/notify').then((notify) => notify.toast(notify[text]))
 }
 
 /** The main page: the guest's position, the signed-in user and the page data around the position. */
@@ -60,7 +64,7 @@ export function useMsite() {
       TypeList.value = splitPages(content.TypeList)
     } catch (error) {
       debugLog('msite.homePage', error, { latlog: store.geohash })
-      void toastText(SERVER_FAILED)
+      toastLater('SERVER_FAILED')
     } finally {
       // The data is drawn first; the carousels start after that frame (their set-up measures the
       // laid-out page), showing their first slide in place until then.
@@ -88,7 +92,7 @@ export function useMsite() {
       debugLog('msite.locate', error)
       setTimeout(() => {
         isLoading.value = false
-        void toastText(LOCATION_FAILED)
+        toastLater('LOCATION_FAILED')
         void router.push('/home')
       }, 1000)
     }

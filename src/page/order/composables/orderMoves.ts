@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { orderChangestatus } from '@/api'
 import type { GuestStateChange, Id } from '@/api/types'
-import { toastText } from '@/page/msite/composables/messages'
+import * as notify from '@/components/notify'
 import { debugLog } from '@/util/log'
 import { refusalText } from '@/util/orderState'
 
@@ -18,7 +18,7 @@ export async function sendMove(orderid: Id, status: GuestStateChange, latlog: st
     const { content } = await orderChangestatus({ orderid, status, latlog })
     const refused = refusalText(content)
     if (refused === undefined) return 'done'
-    void toastText(refused)
+    void notify.toast(refused)
     return 'refused'
   } catch (error) {
     debugLog('order.changestatus', error, { orderid, status })

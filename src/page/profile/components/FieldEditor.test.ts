@@ -8,7 +8,7 @@ import type { EditorKey } from '../composables/fieldEditors'
 const api = vi.hoisted(() => ({ userUpdateuser: vi.fn() }))
 vi.mock('@/api', () => api)
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }))
+vi.mock('@/components/notify', async (original) => ({ ...(await original<typeof import('@/components/notify')>()), toast }))
 
 const Stub = { template: '<div />' }
 const routes = [
@@ -69,7 +69,7 @@ describe('personal field editors', () => {
     await wrapper.get('input').setValue('13912345678')
     await wrapper.get('form').trigger('submit')
     await flushPromises()
-    expect(toast.mock.calls[0]![0]).toMatchObject({ message: '该手机号已注册' })
+    expect(toast).toHaveBeenCalledWith('该手机号已注册')
     expect(useAppState().userInfo?.mobile).toBe('13800000001')
     expect(router.currentRoute.value.path).toBe('/profile/edit')
   })

@@ -2,7 +2,7 @@
 
 import { computed, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
-import { textToast } from '@/page/login/composables/textToast'
+import * as notify from '@/components/notify'
 import { userUpdateuser } from '@/api'
 import type { UserUpdateuserParams } from '@/api/types'
 import { isSignedIn, useAppState } from '@/state/store'
@@ -38,7 +38,7 @@ export function useFieldEditor(key: EditorKey) {
       return
     }
     if (editor.needsExist && reply?.content?.isExist !== true) {
-      textToast('该手机号已注册')
+      void notify.toast('该手机号已注册')
       return
     }
     store[editor.mutation](value)

@@ -2,7 +2,7 @@
 
 import { ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
-import { textToast } from '@/page/login/composables/textToast'
+import * as notify from '@/components/notify'
 import { isSignedIn, useAppState, type StoredUser } from '@/state/store'
 import { STORAGE_KEYS } from '@/state/keys'
 import { removeStore } from '@/state/storage'
@@ -66,7 +66,7 @@ export function useProfile() {
 
   function openRow(row: MenuRow) {
     if (row.needsSignIn && !isSignedIn(store.userInfo)) {
-      textToast('未登录,请先登录')
+      void notify.toast('未登录,请先登录')
       return
     }
     void router.push(row.to)

@@ -7,8 +7,8 @@ import Notify from './notify/Notify.vue'
 
 const downloads = vi.hoisted(() => ({ resolve: vi.fn(), size: vi.fn(), clear: vi.fn() }))
 vi.mock('@/runtime', () => ({ runtime: { downloads } }))
-const alerts = vi.hoisted(() => ({ modalAlert: vi.fn() }))
-vi.mock('@/page/login/composables/modalAlert', () => alerts)
+const alerts = vi.hoisted(() => ({ alert: vi.fn(), toast: vi.fn() }))
+vi.mock('@/components/notify', () => alerts)
 
 const routes = [{ path: '/profile/settings', component: Settings, children: [{ path: 'notify', component: Notify }] }]
 const open = () => mountWithApp(RouterView, { path: '/profile/settings', routes })
@@ -57,7 +57,7 @@ describe('settings: download cache', () => {
     downloads.clear.mockRejectedValue({ code: 3, message: 'busy' })
     const { wrapper } = await open()
     await clear(wrapper)
-    expect(alerts.modalAlert).toHaveBeenCalledWith('清除失败，请尝试其他方法！')
+    expect(alerts.alert).toHaveBeenCalledWith('清除失败，请尝试其他方法！')
     expect(sizeText(wrapper)).toBe('2.00MB')
     expect(downloads.size).toHaveBeenCalledTimes(1)
   })

@@ -1,6 +1,5 @@
 import type { Ref } from 'vue'
-import { showToast } from 'vant'
-import '@/components/common/kit/toastStyle'
+import * as notify from '@/components/notify'
 import { userCollect } from '@/api'
 import type { ShopRecord } from '@/api/types'
 import { isSignedIn, useAppState } from '@/state/store'
@@ -16,10 +15,6 @@ export function telHref(number: string | null | undefined): string | null {
   return digits ? `tel:${digits}` : null
 }
 
-function toast(message: string): void {
-  showToast({ message, position: 'middle' })
-}
-
 /** The favourite toggle and the two calls of the shop screen. */
 export function useShopActions(shopId: string, shop: Ref<ShopRecord | null>, collect: Ref<boolean>) {
   const store = useAppState()
@@ -27,7 +22,7 @@ export function useShopActions(shopId: string, shop: Ref<ShopRecord | null>, col
   async function collectShop(): Promise<void> {
     const user = store.userInfo
     if (!isSignedIn(user)) {
-      toast('暂未登录')
+      void notify.toast('暂未登录')
       return
     }
     try {
@@ -43,7 +38,7 @@ export function useShopActions(shopId: string, shop: Ref<ShopRecord | null>, col
   function dial(number: string | null | undefined): void {
     const href = telHref(number)
     if (!href) {
-      toast('商家暂未提供联系方式')
+      void notify.toast('商家暂未提供联系方式')
       return
     }
     window.location.href = href

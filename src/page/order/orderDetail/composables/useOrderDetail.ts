@@ -4,7 +4,7 @@ import { computed, onMounted, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { orderFindone } from '@/api'
 import type { OrderRecord } from '@/api/types'
-import { toastText } from '@/page/msite/composables/messages'
+import * as notify from '@/components/notify'
 import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 import { detailActions, shopHasStarted } from '@/util/orderState'
@@ -99,7 +99,7 @@ export function useOrderDetail() {
   function callphone(): void {
     const link = telLink(String(orderDetail.value?.storetel ?? ''))
     if (link) window.location.href = link
-    else void toastText('商家暂未提供联系方式')
+    else void notify.toast('商家暂未提供联系方式')
   }
 
   onMounted(initData)

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { runtime } from '@/runtime'
 import { debugLog } from '@/util/log'
-import { modalAlert } from '@/page/login/composables/modalAlert'
+import * as notify from '@/components/notify'
 import { cacheSizeText } from '../cacheSize'
 
 export function useCacheSize() {
@@ -38,7 +38,7 @@ export function useCacheSize() {
       await downloads.clear()
     } catch (error) {
       debugLog('settings.clear', error)
-      await modalAlert('清除失败，请尝试其他方法！')
+      await notify.alert('清除失败，请尝试其他方法！')
       return
     }
     await measure()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { splitPages } from './categoryPages'
+import { splitPages } from './pages'
 
 describe('splitPages', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPhoneNumber, pickNickname } from './rules'
+import { isPhoneNumber } from './phone'
 
 describe('phone rule', () => {
   it.each([
@@ -17,18 +17,5 @@ describe('phone rule', () => {
     ['', false],
   ])('%j → %s', (text, ok) => {
     expect(isPhoneNumber(text)).toBe(ok)
-  })
-})
-
-describe('WeChat nickname fallback', () => {
-  it.each([
-    [{ nickname: 'nick', name: 'name', miliaoNick: 'mi' }, 'nick'],
-    [{ nickname: '', name: 'name', miliaoNick: 'mi' }, 'name'],
-    [{ nickname: '', name: '', miliaoNick: 'mi' }, 'mi'],
-    [{ name: 'name' }, 'name'],
-    [{ miliaoNick: 'mi' }, 'mi'],
-    [{}, ''],
-  ])('%j → %j', (profile, nickname) => {
-    expect(pickNickname(profile)).toBe(nickname)
   })
 })

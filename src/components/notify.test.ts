@@ -10,15 +10,15 @@ beforeEach(() => {
 it.each([
   ['the kit dialog when its code loads', false],
   ['the web view alert when its code cannot be fetched', true],
-])('shows the message in %s', async (_case, fails) => {
+])('the alert shows the message in %s', async (_case, fails) => {
   vi.doMock('vant/es/dialog/function-call', () => {
     if (fails) throw new TypeError('Failed to fetch dynamically imported module')
     return { showDialog }
   })
   const plain = vi.fn()
   window.alert = plain
-  const { modalAlert } = await import('./modalAlert')
-  await modalAlert('登录失败')
+  const { alert } = await import('./notify')
+  await alert('登录失败')
   if (fails) {
     expect(plain).toHaveBeenCalledWith('登录失败')
     expect(showDialog).not.toHaveBeenCalled()
