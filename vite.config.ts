@@ -32,7 +32,10 @@ function vantIconStylesApart(): Plugin {
   if (!font || !source.includes('.van-icon-success:before')) throw new Error('vant/es/icon/index.css: not recognised')
   mkdirSync(cacheDir, { recursive: true })
   writeFileSync(fontFile, Buffer.from(font[1], 'base64'))
-  writeFileSync(sheetFile, source.replace(font[0], `url("${fontFile}")`))
+  // The font ships with the app: the kit's fallback on a third-party CDN is dropped, since the
+  // page's Content-Security-Policy refuses fonts from anywhere else.
+  const cdnFallback = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/
+  writeFileSync(sheetFile, source.replace(font[0], `url("${fontFile}")`).replace(cdnFallback, ''))
 
   const iconHookAfter = 'const isImageIcon = isImage(name2);'
   // The dev server pre-bundles the kit's modules without plugins: there the sheet stays in place.

@@ -21,6 +21,7 @@ describe('admin-cli', () => {
     [['move', 'ID', '1'], 0, /status 1, unpaid/],
     [['move', 'ID', '7'], 1, /refused: .* cannot move to 7/],
     [['pay', 'ID'], 0, /status 1, paid/],
+    [['pay', 'ID'], 1, /refused: .* takes no payment/],
     [['show', 'ID'], 0, /amount 27\.50/],
     [['list', GUEST_A.mobile], 0, /^order \d+: status 1, paid/],
     [['move', '999999', '1'], 1, /no order 999999/],

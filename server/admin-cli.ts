@@ -37,8 +37,10 @@ export function runAdminCommand(db: Db, args: string[]): { code: number; text: s
     }
     case 'pay': {
       if (orderId === undefined) return { code: 2, text: USAGE }
-      const order = confirmPayment(db, orderId)
-      return order ? { code: 0, text: describe(order) } : { code: 1, text: `no order ${orderId}` }
+      const result = confirmPayment(db, orderId)
+      if (result.ok) return { code: 0, text: describe(result.order) }
+      if (result.reason === 'unknown') return { code: 1, text: `no order ${orderId}` }
+      return { code: 1, text: `refused: ${describe(result.order!)} takes no payment` }
     }
     case 'show': {
       const order = orderId === undefined ? undefined : findOrder(db, orderId)

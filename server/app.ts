@@ -4,10 +4,13 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { loadConfig, type Config } from './config.ts'
+import { loadConfig, ownPublicOrigin, uploadBase, type Config } from './config.ts'
 import { migrate, openDb, type Db } from './db/index.ts'
 import { registerEmptyBodyParser, registerErrorHandlers } from './http/errors.ts'
 import { registerSecurityHeaders } from './http/headers.ts'
+import { builtPageHashes, registerContentSecurityPolicy } from './http/csp.ts'
+import { registerFiniteNumbers } from './http/numbers.ts'
+import { registerOriginCheck } from './http/origin.ts'
 import { serializers } from './http/logging.ts'
 import { routes } from './routes/index.ts'
 import { seedIfEmpty } from './seed/index.ts'
@@ -72,6 +75,13 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   registerErrorHandlers(app)
   registerEmptyBodyParser(app)
   registerSecurityHeaders(app)
+  registerFiniteNumbers(app)
+  const uploadOrigin = new URL(uploadBase(config)).origin
+  registerContentSecurityPolicy(
+    app,
+    { scriptHashes: builtPageHashes(config.staticDir), imageOrigins: [ownPublicOrigin(config), uploadOrigin], connectOrigins: [uploadOrigin] },
+    config.uploadPort,
+  )
 
   await app.register(cors, {
     origin: corsOrigin(config.appOrigins),
@@ -82,6 +92,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   // one shared address must not lock each other out of the app's own files. Generous for
   // everyone; sign-in and code sending set their own stricter limits per route.
   await app.register(async (api) => {
+    registerOriginCheck(api, config.appOrigins)
     await api.register(rateLimit, { global: true, max: 1200, timeWindow: '1 minute' })
     for (const route of routes) await api.register(route)
   })

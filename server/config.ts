@@ -15,8 +15,10 @@ export interface Config {
   /** True when the token was made up at start because DEV_MODE had none. */
   adminTokenGenerated: boolean
   staticDir: string
-  /** Absolute base of the upload service as the app reaches it; '' derives it from each request. */
+  /** Absolute base of the upload service as the app reaches it; '' is `http://HOST:UPLOAD_PORT`. */
   publicUploadUrl: string
+  /** The server's own origin as guests reach it, for picture URLs; '' is `http://HOST:PORT`. */
+  publicOrigin: string
   /** Folder of the uploaded files; defaults to DATA_DIR/uploads. */
   uploadDir: string
 }
@@ -28,6 +30,39 @@ function port(value: string | undefined, fallback: number, name: string): number
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`)
   return n
+}
+
+function origin(value: string, name: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`${name} must be an http(s) origin, got "${value}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) origin, got "${value}"`)
+  return url.origin
+}
+
+/** An http(s) address without its trailing slashes. */
+function baseUrl(value: string, name: string): string {
+  origin(value, name)
+  return value.replace(/\/+$/, '')
+}
+
+/** A host that a browser can reach: the wildcard addresses stand for this machine. */
+function reachableHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1'
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+}
+
+/** The server's own origin as guests reach it: pictures of `/media` are sent on it. */
+export function ownPublicOrigin(config: Pick<Config, 'publicOrigin' | 'host' | 'port'>): string {
+  return config.publicOrigin || `http://${reachableHost(config.host)}:${config.port}`
+}
+
+/** Base of the upload service's URLs (no trailing slash); uploaded pictures live below it. */
+export function uploadBase(config: Pick<Config, 'publicUploadUrl' | 'host' | 'uploadPort'>): string {
+  return config.publicUploadUrl || `http://${reachableHost(config.host)}:${config.uploadPort}`
 }
 
 export function isTrue(value: string | undefined): boolean {
@@ -62,7 +97,8 @@ export function loadConfig(env: Env = process.env): Config {
     adminToken,
     adminTokenGenerated,
     staticDir: resolve(env.STATIC_DIR || 'dist'),
-    publicUploadUrl: (env.PUBLIC_UPLOAD_URL ?? '').replace(/\/+$/, ''),
+    publicUploadUrl: env.PUBLIC_UPLOAD_URL ? baseUrl(env.PUBLIC_UPLOAD_URL, 'PUBLIC_UPLOAD_URL') : '',
+    publicOrigin: env.PUBLIC_ORIGIN ? origin(env.PUBLIC_ORIGIN, 'PUBLIC_ORIGIN') : '',
     uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : '',
   }
 }

@@ -191,7 +191,7 @@ export function moveOrder(db: Db, id: number, from: number, to: number, now = Da
 }
 
 export function markPaid(db: Db, id: number, now = Date.now()): boolean {
-  return db.prepare('UPDATE orders SET paystatus = 1, updated_at = ? WHERE id = ?').run(now, id).changes === 1
+  return db.prepare('UPDATE orders SET paystatus = 1, updated_at = ? WHERE id = ? AND paystatus = 0').run(now, id).changes === 1
 }
 
 export function setVoucher(db: Db, id: number, url: string, now = Date.now()): void {

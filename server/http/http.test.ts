@@ -47,6 +47,14 @@ describe('bad input', () => {
     ['GET', '/dinexa/store/getcount', 'storeid='],
     ['GET', '/dinexa/store/paycode', `storeid=${HUGE}`],
     ['GET', '/dinexa/home/page', 'latlog=..%2F..%2Fetc%2Fpasswd'],
+    ...['1e309', 'Infinity', '-Infinity', '-1e309', '9007199254740993'].flatMap((n) => [
+      ['POST', '/dinexa/store/storelist', `latlog=37,114&typeid=${n}`],
+      ['POST', '/dinexa/store/storelist', `latlog=37,114&offset=${n}`],
+      ['GET', '/dinexa/store/storeid', `id=${n}`],
+      ['GET', '/dinexa/cities/list', `type=${n}`],
+      ['GET', '/dinexa/table/tableinfo', `storeid=1&status=${n}`],
+      ['POST', '/dinexa/store/info', `storeid=1&userid=${n}`],
+    ] as const),
   ] as const)('%s %s?%s is answered 400 with a JSON error', async (method, path, qs) => {
     const res = await app.inject({ method, url: `${path}?${qs}` })
     expect(res.statusCode).toBe(400)
@@ -114,6 +122,38 @@ describe('CORS', () => {
       })
     expect((await preflight(APP_ORIGIN)).headers['access-control-allow-origin']).toBe(APP_ORIGIN)
     expect((await preflight('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('requests from other sites', () => {
+  const orderMove = '/dinexa/order/changestatus?orderid=1&status=5'
+  const post = '/dinexa/user/namelogin?usertel=13800000001&password=wrong-password'
+  it.each([
+    ['POST', post, { origin: 'http://evil.example' }],
+    ['POST', post, { origin: 'null' }],
+    ['POST', post, { origin: `${APP_ORIGIN}.evil.example` }],
+    ['POST', post, { 'sec-fetch-site': 'cross-site' }],
+    ['POST', post, { origin: 'http://evil.example', 'sec-fetch-site': 'same-origin' }],
+    ['POST', '/dinexa/store/storelist?latlog=37,114', { origin: 'http://evil.example' }],
+    ['POST', '/%64inexa/user/namelogin?usertel=13800000001&password=x', { origin: 'http://evil.example' }],
+    ['GET', orderMove, { origin: 'http://evil.example' }],
+    ['GET', orderMove, { 'sec-fetch-site': 'cross-site' }],
+    ['GET', '/dinexa/order/%63hangestatus?orderid=1&status=5', { 'sec-fetch-site': 'cross-site' }],
+  ] as const)('%s %s with %j is refused with 403', async (method, url, headers) => {
+    const res = await app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: method === 'POST' ? '' : undefined })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ error: 'cross-site request refused' })
+  })
+
+  it.each([
+    ['POST', post, { origin: APP_ORIGIN, 'sec-fetch-site': 'same-origin' }],
+    ['POST', post, { origin: APP_ORIGIN, 'sec-fetch-site': 'cross-site' }],
+    ['POST', post, { origin: 'http://localhost:80', host: 'localhost:80' }],
+    ['POST', post, {}],
+    ['GET', '/dinexa/cities/list?type=1', { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' }],
+  ] as const)('%s %s with %j passes the check', async (method, url, headers) => {
+    const res = await app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: method === 'POST' ? '' : undefined })
+    expect(res.statusCode).not.toBe(403)
   })
 })
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { findOrder, markPaid, moveOrder, returnStock, type OrderRow } from '../db/orders.ts'
-import { guestMayMove, shopMayMove } from './transitions.ts'
+import { guestMayMove, mayConfirmPayment, shopMayMove } from './transitions.ts'
 
 export type MoveResult = { ok: true; order: OrderRow } | { ok: false; reason: 'unknown' | 'refused'; order?: OrderRow }
 
@@ -25,7 +25,12 @@ export function shopMove(db: Db, id: number, to: number): MoveResult {
   return move(db, id, to, (o) => shopMayMove(to, o.status))
 }
 
-/** The shop saw the money: the order counts as paid. */
-export function confirmPayment(db: Db, id: number): OrderRow | undefined {
-  return markPaid(db, id) ? findOrder(db, id) : undefined
+/** The shop saw the money: an unpaid, still open order counts as paid. */
+export function confirmPayment(db: Db, id: number): MoveResult {
+  return db.transaction((): MoveResult => {
+    const order = findOrder(db, id)
+    if (!order) return { ok: false, reason: 'unknown' }
+    if (!mayConfirmPayment(order) || !markPaid(db, id)) return { ok: false, reason: 'refused', order }
+    return { ok: true, order: findOrder(db, id)! }
+  })()
 }

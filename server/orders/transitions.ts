@@ -34,3 +34,11 @@ export const SHOP_MOVES: Readonly<Record<number, readonly number[]>> = {
 export function shopMayMove(to: number, from: number): boolean {
   return SHOP_MOVES[to]?.includes(from) ?? false
 }
+
+/** Cancelled or in a refund: money for such an order is no longer expected. */
+export const CLOSED_STATES: ReadonlySet<number> = new Set([5, 6, 7, 8, 13])
+
+/** The shop may record a payment only for an unpaid order that still waits for its money. */
+export function mayConfirmPayment(order: { status: number; paystatus: number }): boolean {
+  return order.paystatus === 0 && !CLOSED_STATES.has(order.status)
+}

@@ -38,8 +38,13 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     '/admin/orders/paid',
     { schema: query({ orderid: id }, ['orderid']) },
     async (request) => {
-      const order = confirmPayment(db, request.query.orderid)
-      if (!order) throw httpError(404, 'no such order')
+      const result = confirmPayment(db, request.query.orderid)
+      if (!result.ok && result.reason === 'unknown') throw httpError(404, 'no such order')
+      if (!result.ok) {
+        const o = result.order!
+        throw httpError(409, o.paystatus !== 0 ? 'the order is already paid' : `an order in state ${o.status} takes no payment`)
+      }
+      const order = result.order
       return { content: { orderid: order.id, orderstatus: String(order.status), paystatus: order.paystatus } }
     },
   )

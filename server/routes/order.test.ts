@@ -265,6 +265,29 @@ describe('the road of an order', () => {
     expect((await findone(id)).orderstatus).toBe('0')
   })
 
+  it.each([
+    ['a new order', [], 200, 1],
+    ['a taken order', [1], 200, 1],
+    ['a served order', [1, 2], 200, 1],
+    ['a cancelled unpaid order', ['cancel'], 409, 0],
+    ['an order already paid', ['pay'], 409, 1],
+    ['a paid order in a refund', ['pay', 'cancel', 'refund'], 409, 1],
+  ] as [string, (number | string)[], number, number][])('marks %s paid: %i', async (_case, steps, status, paystatus) => {
+    const id = await createOk([[P.dish, 1]], 2)
+    for (const s of steps) {
+      if (s === 'pay') await paid(id)
+      else if (s === 'cancel') await guest(id, 5)
+      else if (s === 'refund') await guest(id, 6)
+      else await shop(id, s as number)
+    }
+    const before = await findone(id)
+    const res = await paid(id)
+    expect(res.statusCode).toBe(status)
+    const after = await findone(id)
+    expect(after.ordermaster.paystatus).toBe(paystatus)
+    expect(after.orderstatus).toBe(before.orderstatus)
+  })
+
   it('has no admin routes when no token is configured', async () => {
     const closed = await buildWithFixture({ config: { adminToken: '' } })
     try {
@@ -273,6 +296,24 @@ describe('the road of an order', () => {
     } finally {
       await closed.close()
     }
+  })
+})
+
+describe('numbers beyond range', () => {
+  it.each(['1e309', 'Infinity', '-Infinity'])('%s is a 400 on every order call and stores nothing', async (n) => {
+    const id = await createOk([[P.dish, 1]], 2)
+    const calls: [string, 'GET' | 'POST', Params][] = [
+      ['/dinexa/order/changestatus', 'GET', { orderid: id, status: n, latlog: HERE }],
+      ['/dinexa/order/findone', 'GET', { orderid: n, latlog: HERE }],
+      ['/dinexa/comment/release', 'POST', { storeid: SHOP, orderid: id, userid: app.userA, envir: n, serve: 5, deliver: 5 }],
+      ['/dinexa/comment/release', 'POST', { storeid: SHOP, orderid: id, userid: app.userA, envir: 5, serve: 5, deliver: 5, hidename: n }],
+      ['/dinexa/order/createorder', 'POST', orderParams([[P.dish, 1]], 2, { meelmode: n })],
+    ]
+    for (const [path, method, params] of calls) {
+      const res = await call(app, method, path, params, cookie)
+      expect(res.statusCode, `${path} ${JSON.stringify(params)}`).toBe(400)
+    }
+    expect((app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(1)
   })
 })
 

@@ -158,10 +158,12 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { orderid: number; status: number; latlog?: string } }>(
     '/dinexa/order/changestatus',
-    { schema: query({ orderid: id, status: { type: 'integer', minimum: 0, maximum: 99 }, latlog }, ['orderid', 'status']) },
+    {
+      schema: query({ orderid: id, status: { type: 'integer', minimum: 0, maximum: 99 }, latlog }, ['orderid', 'status']),
+      // A GET that changes an order: a link or a form on another site must not be able to cancel one.
+      config: { changesState: true },
+    },
     async (request) => {
-      // A GET that changes an order: a link on another site must not be able to cancel one.
-      if (request.headers['sec-fetch-site'] === 'cross-site') throw httpError(403, 'cross-site request refused')
       const order = ownOrder(db, request, request.query.orderid)
       const result = guestMove(db, order.id, request.query.status)
       const content: ChangeStatusContent = result.ok

@@ -4,10 +4,9 @@ import { requireOwnUser } from '../auth/session.ts'
 import { setVoucher } from '../db/orders.ts'
 import { httpError } from '../http/errors.ts'
 import { id, query, text, userid } from '../http/schemas.ts'
+import { CLOSED_STATES } from '../orders/transitions.ts'
 import { ownOrder } from './order.ts'
 
-// States in which a proof of payment still means something: not cancelled, not in a refund.
-const CLOSED = new Set([5, 6, 7, 8, 13])
 
 /**
  * The voucher screen's upload: the picture goes to the upload service first,
@@ -25,7 +24,7 @@ export default async function voucherRoutes(app: FastifyInstance): Promise<void>
       const voucher = request.query.voucher.trim()
       if (!isOwnPictureUrl(app.config, request, voucher)) throw httpError(400, 'voucher must be a picture of the upload service')
       if (order.paystatus !== 0) return { content: { message: '该订单已支付' } }
-      if (CLOSED.has(order.status)) return { content: { message: '该订单无需上传凭证' } }
+      if (CLOSED_STATES.has(order.status)) return { content: { message: '该订单无需上传凭证' } }
       setVoucher(db, order.id, voucher)
       return { content: { orderid: order.id, voucher } }
     },

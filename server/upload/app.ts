@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { corsOrigin, loggerOptions, type BuildOptions } from '../app.ts'
 import { loadConfig, type Config } from '../config.ts'
 import { httpError, registerErrorHandlers } from '../http/errors.ts'
+import { registerOriginCheck } from '../http/origin.ts'
 import { CONTENT_TYPES, detectPicture, type PictureType } from './detect.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -38,6 +39,8 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
     return payload
   })
   await app.register(cors, { origin: corsOrigin(config.appOrigins), credentials: false, methods: ['GET', 'POST'] })
+  // The app's pages are never on this origin, so only the listed ones count.
+  registerOriginCheck(app, config.appOrigins, { sameHost: false })
   await app.register(rateLimit, { global: true, max: 300, timeWindow: '1 minute' })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 256, parts: 6 },
@@ -46,17 +49,25 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
   app.post('/upload', async (request, reply) => {
     if (!request.isMultipart()) throw httpError(400, 'expected multipart form data with "file" and "chunk"')
     let picture: { data: Buffer; type: PictureType } | undefined
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file') {
-          await part.toBuffer()
-          continue
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file') {
+            await part.toBuffer()
+            continue
+          }
+          const data = await part.toBuffer() // a file over the limit throws 413 here
+          const type = detectPicture(data)
+          if (!type) throw httpError(415, 'only PNG, GIF, JPEG and WebP pictures are accepted')
+          picture = { data, type }
         }
-        const data = await part.toBuffer() // a file over the limit throws 413 here
-        const type = detectPicture(data)
-        if (!type) throw httpError(415, 'only PNG, GIF, JPEG and WebP pictures are accepted')
-        picture = { data, type }
       }
+    } catch (err) {
+      // Our own refusals and the size limit keep their status; anything the form parser throws
+      // (a body cut short, a broken boundary) is the sender's fault, not ours.
+      const status = (err as { statusCode?: unknown }).statusCode
+      if (typeof status === 'number' && status >= 400 && status < 500) throw err
+      throw httpError(400, 'the form data is cut short or malformed')
     }
     if (!picture) throw httpError(400, 'the field "file" is missing')
     const name = `${randomUUID()}.${picture.type}`

@@ -73,6 +73,27 @@ describe('upload', () => {
     expect((await upload(big)).statusCode).toBe(413)
   })
 
+  it.each([
+    ['inside the file', `--B\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${PNG.toString('latin1')}`],
+    ['inside a field', '--B\r\nContent-Disposition: form-data; name="chunk"\r\n\r\n0'],
+    ['in the part headers', '--B\r\nContent-Disposition: form-da'],
+  ])('answers 400 to a form cut short %s', async (_case, text) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/upload',
+      payload: Buffer.from(text, 'latin1'),
+      headers: { 'content-type': 'multipart/form-data; boundary=B', origin: APP_ORIGIN },
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().error).toBeTruthy()
+  })
+
+  it.each([{ origin: 'http://evil.example' }, { origin: 'null' }, { 'sec-fetch-site': 'cross-site' }])('refuses an upload from another site: %j', async (headers) => {
+    const form = multipart(PNG)
+    const res = await app.inject({ method: 'POST', url: '/upload', payload: form.payload, headers: { 'content-type': form.headers['content-type'], ...headers } })
+    expect(res.statusCode).toBe(403)
+  })
+
   it('refuses a form without the "file" field', async () => {
     expect((await upload(PNG, { field: 'picture' })).statusCode).toBe(400)
   })
