@@ -1,6 +1,6 @@
 // The page's Content-Security-Policy against the built app: the screens run under it without a
 // single refusal, and another site cannot frame the app.
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 const GEOHASH = '37.0705,114.5046'
 
