@@ -1,10 +1,13 @@
 import { ref, shallowRef } from 'vue'
-import { commentList, storeInfo, storeStoreid } from '@/api'
+import { commentList, isApiError, storeInfo, storeStoreid } from '@/api'
 import type { MenuCategory, RatingSummary, ShopPicture, ShopRatingEntry, ShopRecord } from '@/api/types'
 import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 
 export type RatingFilter = 'all' | 'img'
+
+/** Why the shop record is missing: no reply in time, a failed request, or a reply of the wrong shape. */
+export type ShopFailureReason = 'timeout' | 'failed' | 'invalid'
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -12,6 +15,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
+}
+
+function isScore(value: unknown): boolean {
+  return (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value))
+}
+
+/** A shop record the header and the details can be drawn from. */
+export function isShopRecord(value: unknown): value is ShopRecord {
+  return isObject(value) && typeof value.storename === 'string' && value.storename !== '' && isScore(value.star)
 }
 
 /** The favourite flag as the server may spell it. */
@@ -22,7 +34,9 @@ export function flag(value: unknown): boolean {
 /**
  * The shop screen's data: shop record, menu and rating summary, loaded one
  * after another. A failed request is logged and the next one still runs; the
- * failures are kept so the screen can say what is missing.
+ * failures are kept so the screen can say what is missing. A time-out ends the
+ * sequence: on a dead network the next requests would only make the guest wait
+ * another ten seconds each.
  */
 export function useShopData(geohash: string, shopId: string) {
   const store = useAppState()
@@ -37,38 +51,52 @@ export function useShopData(geohash: string, shopId: string) {
   const evaluateList = shallowRef<ShopRatingEntry[]>([])
   const ratingFilter = ref<RatingFilter>('all')
   const menuFailed = ref(false)
+  const failureReason = ref<ShopFailureReason | null>(null)
 
   function userid() {
     return isSignedIn(store.userInfo) ? store.userInfo.user_id : 0
   }
 
-  async function initData(): Promise<void> {
+  let timedOut = false
+
+  /** Runs one step unless an earlier one timed out; returns false when the step failed or was skipped. */
+  async function step(context: string, params: Record<string, unknown>, run: () => Promise<void>): Promise<boolean> {
+    if (timedOut) return false
     try {
+      await run()
+      return true
+    } catch (error) {
+      if (isApiError(error) && error.kind === 'timeout') timedOut = true
+      debugLog(context, error, params)
+      return false
+    }
+  }
+
+  async function initData(): Promise<void> {
+    const shopLoaded = await step('shop/info', { storeid: shopId }, async () => {
       const reply = await storeInfo({ latlog: geohash, storeid: shopId, userid: userid() })
-      if (!isObject(reply.content)) throw new Error('shop record missing from reply')
+      if (!isShopRecord(reply.content)) {
+        failureReason.value = 'invalid'
+        throw new Error('shop record missing from reply or of the wrong shape')
+      }
       shopDetailData.value = reply.content
       collect.value = flag(reply.content.collect)
-    } catch (error) {
-      debugLog('shop/info', error, { storeid: shopId })
-    }
-    try {
+    })
+    if (!shopLoaded && !failureReason.value) failureReason.value = timedOut ? 'timeout' : 'failed'
+    const menuLoaded = await step('shop/menu', { id: shopId }, async () => {
       const reply = await storeStoreid({ id: shopId })
       if (!isObject(reply.content)) throw new Error('menu missing from reply')
       menuList.value = list<MenuCategory>(reply.content.TypeList).map((c) => ({ ...c, productList: list(c.productList) }))
       imglist.value = list<ShopPicture>(reply.content.imglist)
-    } catch (error) {
-      menuFailed.value = true
-      debugLog('shop/menu', error, { id: shopId })
-    }
-    try {
+    })
+    if (!menuLoaded) menuFailed.value = true
+    await step('shop/ratings', { storeid: shopId }, async () => {
       const reply = await commentList({ storeid: shopId, userid: userid() })
       if (!isObject(reply.content)) throw new Error('rating summary missing from reply')
       const summary = reply.content
       ratingScoresData.value = summary
       evaluateList.value = list(summary.commentlist)
-    } catch (error) {
-      debugLog('shop/ratings', error, { storeid: shopId })
-    }
+    })
     if (shopDetailData.value) store.RECORD_SHOPDETAIL(shopDetailData.value)
     isLoading.value = false
   }
@@ -90,6 +118,7 @@ export function useShopData(geohash: string, shopId: string) {
     evaluateList,
     ratingFilter,
     menuFailed,
+    failureReason,
     initData,
     tabEvaluate,
   }

@@ -1,0 +1,77 @@
+// What a guest meets when the server stalls or answers oddly: the way back stays open, the shop
+// screen does not wait out every request, and odd replies are told as such.
+import { expect, test, type Page, type Route } from '@playwright/test'
+
+const HERE = { latitude: 37.0705, longitude: 114.5046 }
+const GEOHASH = `${HERE.latitude},${HERE.longitude}`
+
+test.use({ testIdAttribute: 'data-test' })
+
+/** The main page with its shops, reached as a located guest: the screen to go back to. */
+async function mainPage(page: Page) {
+  await page.context().grantPermissions(['geolocation'])
+  await page.context().setGeolocation(HERE)
+  await page.goto('/#/msite')
+  await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+}
+
+const SHOP_READS = ['/dinexa/store/info', '/dinexa/store/storeid', '/dinexa/comment/list']
+const CITY_READS = ['/dinexa/cities/']
+
+/** Holds the API requests of these paths from now on (no answer ever comes back); returns those held. */
+async function stallApi(page: Page, paths: string[]): Promise<string[]> {
+  const seen: string[] = []
+  const hold = (route: Route) => {
+    const path = new URL(route.request().url()).pathname
+    if (!paths.some((held) => path.startsWith(held))) return route.continue()
+    seen.push(path)
+  }
+  await page.route('**/dinexa/**', hold)
+  return seen
+}
+
+test.describe('a stalled server', () => {
+  test('the shop screen offers its back arrow while it loads, and going back leaves nothing locked', async ({ page }) => {
+    await mainPage(page)
+    await stallApi(page, SHOP_READS)
+    await page.evaluate((hash) => (location.hash = hash), `#/shop?geohash=${GEOHASH}&id=1`)
+    await expect(page.locator('.van-toast--loading')).toBeVisible()
+    await page.getByRole('button', { name: '返回', exact: true }).tap({ timeout: 3000 })
+    await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible()
+    await expect(page.locator('[data-test="loading-shield"]')).toHaveCount(0)
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+    await page.locator('[data-screen="msite"] [data-test="shop-row"]').first().tap()
+    await expect(page.locator('[data-screen="shop"] .shop-name')).toBeVisible()
+  })
+
+  test('the city screen keeps its header back arrow usable behind the loading mask', async ({ page }) => {
+    await mainPage(page)
+    await stallApi(page, CITY_READS)
+    await page.evaluate(() => (location.hash = '#/home'))
+    await expect(page.locator('.van-toast--loading')).toBeVisible()
+    // Well before the request's own time-out lifts the mask.
+    await page.getByRole('button', { name: '返回', exact: true }).tap({ timeout: 3000 })
+    await expect(page.locator('[data-screen="msite"]')).toBeVisible()
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  })
+
+  test('the shop screen gives up at the first time-out and blames the network', async ({ page }) => {
+    test.slow()
+    await mainPage(page)
+    const seen = await stallApi(page, SHOP_READS)
+    await page.evaluate((hash) => (location.hash = hash), `#/shop?geohash=${GEOHASH}&id=1`)
+    await expect(page.getByText('商家信息加载失败')).toBeVisible({ timeout: 15_000 })
+    await expect(page.getByTestId('shop-failure-text')).toHaveText('网络不太顺畅，请返回后重新进入')
+    expect(seen).toEqual(['/dinexa/store/info'])
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  })
+})
+
+test('a shop record of the wrong shape is reported, not drawn as an empty shop', async ({ page }) => {
+  await page.route('**/dinexa/store/info**', (route) => route.fulfill({ json: { content: { storename: '', star: {} } } }))
+  await page.goto(`/#/shop?geohash=${GEOHASH}&id=1`)
+  await expect(page.getByText('商家信息加载失败')).toBeVisible()
+  await expect(page.getByTestId('shop-failure-text')).toHaveText('商家信息有误，请稍后再试')
+  await expect(page.locator('.shop-name')).toHaveCount(0)
+})

@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ApiError } from '@/api/client'
+import { createTestPinia } from '@/test/utils'
+import { useShopData } from './useShopData'
+
+const api = vi.hoisted(() => ({ storeInfo: vi.fn(), storeStoreid: vi.fn(), commentList: vi.fn() }))
+vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), ...api }))
+
+const shop = { storename: '老王面馆', storeicon: 'http://p/1.png', star: 4.5, averprice: 20, collect: false }
+const menu = { content: { TypeList: [{ categoryName: '面', category_id: 1, productList: [] }], imglist: [] } }
+const ratings = { content: { total: 0, commentlist: [], hasimglist: [] } }
+const timeout = () => Promise.reject(new ApiError('timeout', 'GET x', 'no reply within 10000 ms'))
+const failed = () => Promise.reject(new ApiError('http', 'GET x', 'HTTP 500', 500))
+
+describe('shop loading sequence', () => {
+  beforeEach(() => {
+    createTestPinia()
+    vi.clearAllMocks()
+    api.storeInfo.mockResolvedValue({ content: shop })
+    api.storeStoreid.mockResolvedValue(menu)
+    api.commentList.mockResolvedValue(ratings)
+  })
+
+  async function load() {
+    const data = useShopData('37.07,114.50', '1')
+    await data.initData()
+    return data
+  }
+
+  it('gives up at the first time-out instead of waiting for the next requests', async () => {
+    api.storeInfo.mockImplementation(timeout)
+    const data = await load()
+    expect(api.storeStoreid).not.toHaveBeenCalled()
+    expect(api.commentList).not.toHaveBeenCalled()
+    expect(data.isLoading.value).toBe(false)
+    expect(data.failureReason.value).toBe('timeout')
+  })
+
+  it('keeps the shop and stops before the ratings when the menu times out', async () => {
+    api.storeStoreid.mockImplementation(timeout)
+    const data = await load()
+    expect(data.shopDetailData.value).toEqual(shop)
+    expect(data.menuFailed.value).toBe(true)
+    expect(api.commentList).not.toHaveBeenCalled()
+  })
+
+  it('goes on after a failure that is not a time-out', async () => {
+    api.storeInfo.mockImplementation(failed)
+    const data = await load()
+    expect(api.commentList).toHaveBeenCalled()
+    expect(data.failureReason.value).toBe('failed')
+  })
+
+  it.each([
+    { case: 'an empty record', content: {} },
+    { case: 'a list', content: [shop] },
+    { case: 'a name that is no text', content: { ...shop, storename: { zh: '面' } } },
+    { case: 'a score that is no number', content: { ...shop, star: 'high' } },
+  ])('takes $case as a wrong-shaped shop record, not as an empty shop', async ({ content }) => {
+    api.storeInfo.mockResolvedValue({ content })
+    const data = await load()
+    expect(data.shopDetailData.value).toBeNull()
+    expect(data.failureReason.value).toBe('invalid')
+  })
+})
