@@ -25,6 +25,12 @@ export function isRefusal(content: unknown): content is Refusal {
   return typeof content === 'object' && content !== null && 'msg' in content
 }
 
+/** The refusal's text for the guest; the fallback when the server sent no readable text. */
+export function refusalText(content: Refusal, fallback: string): string {
+  const msg: unknown = content.msg
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback
+}
+
 // ---------------------------------------------------------------- location
 
 export interface CityRecord {

@@ -180,6 +180,22 @@ describe('loading the stored cart', () => {
     expect(store.cartList).toEqual({ ...good, '10': { '1': {} } })
     expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.buyCartCorrupt)!).text).toBe(JSON.stringify(damaged))
   })
+
+  it.each([
+    { case: 'a count of 1e300', entry: { num: 1e300 } },
+    { case: 'a count above what an order carries', entry: { num: 1000 } },
+    { case: 'a negative count', entry: { num: -1 } },
+    { case: 'a fractional count', entry: { num: 1.5 } },
+    { case: 'a count as text', entry: { num: '2' } },
+    { case: 'a price that is no number', entry: { num: 1, productprice: 'free' } },
+  ])('drops an entry with $case and keeps the rest', ({ entry }) => {
+    const stored = { '7': { '30': { '301': { num: 2, id: 301, productprice: '18.50' }, '302': { id: 302, ...entry } } } }
+    localStorage.setItem(STORAGE_KEYS.buyCart, JSON.stringify(stored))
+    const store = useAppState()
+    store.INIT_BUYCART()
+    expect(store.cartList).toEqual({ '7': { '30': { '301': stored['7']['30']['301'] } } })
+    expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.buyCartCorrupt)!).text).toBe(JSON.stringify(stored))
+  })
 })
 
 describe('a storage that throws on write', () => {

@@ -178,6 +178,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** The most units of one product an order may carry; a stored count above it is not a real one. */
+export const MAX_CART_UNITS = 999
+
+/** A stored cart entry the cart bar and the order can count and price. */
+function isCartEntry(entry: unknown): entry is CartEntry {
+  if (!isRecord(entry)) return false
+  const { num, productprice: price } = entry
+  if (typeof num !== 'number' || !Number.isInteger(num) || num < 0 || num > MAX_CART_UNITS) return false
+  if (price === undefined) return true
+  return (typeof price === 'number' || (typeof price === 'string' && price.trim() !== '')) && Number.isFinite(Number(price))
+}
+
 /**
  * Reads a stored cart text. Returns the cart and whether anything had to be
  * dropped; null when the text is not a JSON object at all.
@@ -209,11 +221,11 @@ export function parseCart(text: string): { cart: CartList; clean: boolean } | nu
       }
       const categoryOut: CartCategory = {}
       for (const [productId, entry] of Object.entries(category)) {
-        if (!isRecord(entry) || typeof entry.num !== 'number' || !Number.isFinite(entry.num)) {
+        if (!isCartEntry(entry)) {
           clean = false
           continue
         }
-        categoryOut[productId] = entry as unknown as CartEntry
+        categoryOut[productId] = entry
       }
       shopOut[categoryId] = categoryOut
     }

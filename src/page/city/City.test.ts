@@ -62,4 +62,15 @@ describe('place search', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('很抱歉！无搜索结果')
   })
+
+  it('shows the good records of a history that holds odd entries, and can still pick and store', async () => {
+    localStorage.setItem('placeHistory', JSON.stringify([1, null, 'x', { geohash: {} }, station]))
+    const { wrapper, router } = await mountWithApp(City, { path, routes })
+    expect(wrapper.text()).toContain('搜索历史')
+    expect(wrapper.findAll('[data-test="place"]').map((row) => row.text())).toEqual([expect.stringContaining(station.name)])
+    await wrapper.get('[data-test="place"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.query.geohash).toBe(station.geohash)
+    expect(JSON.parse(localStorage.getItem('placeHistory')!)).toEqual([station])
+  })
 })

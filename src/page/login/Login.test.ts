@@ -119,6 +119,18 @@ describe('login', () => {
     expect(router.currentRoute.value.path).toBe('/login')
   })
 
+  it.each([{ msg: { text: 'x' } }, { msg: ['x'] }, { msg: '' }, { msg: 42 }, { msg: null }])(
+    'a refusal without a readable text (%j) says 登录失败, never the value itself',
+    async (content) => {
+      api.userNamelogin.mockResolvedValue({ content })
+      const { wrapper } = await open()
+      await ways.password(wrapper)
+      await flushPromises()
+      expect(wrapper.get('[role="alert"]').text()).toBe('登录失败')
+      expect(useAppState().userInfo).toBeNull()
+    },
+  )
+
   it.each([
     ['rejects', () => Promise.reject(new Error('HTTP 500'))],
     ['answers without content', () => Promise.resolve({})],

@@ -3,7 +3,7 @@
 
 import { computed, reactive, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { isRefusal, type SignInContent, type UserInfo } from '@/api/types'
+import { isRefusal, refusalText, type SignInContent, type UserInfo } from '@/api/types'
 import * as notify from '@/components/notify'
 import { useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
@@ -80,7 +80,7 @@ export function useAccountSteps(flow: AccountFlow) {
    */
   function finish(content: SignInContent | undefined): void {
     if (isRefusal(content)) {
-      const msg = String(content.msg || '验证码错误')
+      const msg = refusalText(content, '验证码错误')
       void notify.toast(msg)
       if (msg.includes('验证码')) index.value = codeStep
       return

@@ -3,7 +3,7 @@
 import { computed, onMounted, reactive, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { userCheckcode, userNamelogin, userTellogin, userWeilogin } from '@/api'
-import { isRefusal, type SignInContent, type UserInfo } from '@/api/types'
+import { isRefusal, refusalText, type SignInContent, type UserInfo } from '@/api/types'
 import { runtime } from '@/runtime'
 import { isRuntimeError, type OAuthLoginResult, type OAuthService } from '@/runtime/types'
 import { useAppState } from '@/state/store'
@@ -75,7 +75,7 @@ export function useLogin() {
   /** Refusal → its text on screen; a user record → signed in and one step back. */
   function handleAnswer(content: SignInContent | undefined) {
     if (isRefusal(content)) {
-      showError(String(content.msg))
+      showError(refusalText(content, '登录失败'))
       return
     }
     // An answer without a usable record is a failed sign-in, not a success.
