@@ -1,6 +1,7 @@
 // What a guest meets when the server stalls or answers oddly: the way back stays open, the shop
 // screen does not wait out every request, and odd replies are told as such.
-import { expect, test, type Page, type Route } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 const HERE = { latitude: 37.0705, longitude: 114.5046 }
 const GEOHASH = `${HERE.latitude},${HERE.longitude}`

@@ -310,7 +310,7 @@ test.describe('favourite', () => {
     })
     await openShop(page, RICH)
     await page.getByRole('button', { name: '收藏商家' }).tap()
-    await expect(page.locator('.van-toast')).toContainText('暂未登录')
+    await expect(page.locator('.van-toast--text')).toContainText('暂未登录')
     expect(sent).toEqual([])
   })
 
@@ -343,7 +343,7 @@ test.describe('details and ratings', () => {
     await expect(pane.locator('.meal-tel')).toHaveCount(0)
     await expect(pane.locator('img[src=""]')).toHaveCount(0)
     await pane.getByRole('button', { name: '联系商家' }).tap()
-    await expect(page.locator('.van-toast')).toContainText('商家暂未提供联系方式')
+    await expect(page.locator('.van-toast--text')).toContainText('商家暂未提供联系方式')
   })
 
   test('the ratings tab counts, filters to pictures and shows 0 for an unrated shop', async ({ page }) => {
