@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import type { AddressRecord } from '@/api/types'
 import { useAddressList } from '@/components/address/composables/useAddressList'
+import { toast } from '@/components/notify'
 import { runtime } from '@/runtime'
 import { useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
@@ -25,8 +26,6 @@ export function useChooseAddress() {
   const searchText = ref('')
   /** The addresses shown: all, or the filtered ones; null until a list arrived. */
   const shownAddress = ref<AddressRecord[] | null>(null)
-  const toastText = ref('')
-  const toastShow = ref(false)
 
   // A filter typed earlier is not applied again to a reloaded list.
   const { addresses, defaultAddress } = useAddressList({
@@ -45,21 +44,16 @@ export function useChooseAddress() {
     router.back()
   }
 
-  function showToast(text: string) {
-    toastText.value = text
-    toastShow.value = true
-  }
-
   /** Shows where the phone is; stores nothing. */
   async function getCurrentPosition() {
     try {
       const { address } = await runtime.getLocation()
-      showToast(address.addresses)
+      void toast(address.addresses)
     } catch (error) {
       debugLog('chooseAddress.locate', error)
-      showToast(LOCATE_FAILED)
+      void toast(LOCATE_FAILED)
     }
   }
 
-  return { currentAddress, searchText, shownAddress, defaultAddress, toastText, toastShow, toSearch, chooseAddress, getCurrentPosition }
+  return { currentAddress, searchText, shownAddress, defaultAddress, toSearch, chooseAddress, getCurrentPosition }
 }

@@ -5,6 +5,7 @@ import { isApiError, userDefaultaddress, userDeladdress } from '@/api'
 import type { AddressRecord, Id } from '@/api/types'
 import { hasAddressId } from '@/components/address/addressText'
 import { useAddressList } from '@/components/address/composables/useAddressList'
+import { toast } from '@/components/notify'
 import { runtime } from '@/runtime'
 import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
@@ -21,8 +22,6 @@ export function useAddressBook() {
   const offer = ref<Offer>('unknown')
   /** The id of the address whose deletion or default choice is on its way. */
   const busyId = ref<Id | null>(null)
-  const toastText = ref('')
-  const toastShow = ref(false)
 
   const { defaultAddress, loaded, failed, load, apply } = useAddressList({
     logName: 'addressManager.addresses',
@@ -34,11 +33,6 @@ export function useAddressBook() {
   const addresses = computed(() => (store.removeAddress as unknown[]).filter((a): a is AddressRecord => !!a && typeof a === 'object'))
   const manageable = computed(() => offer.value === 'yes')
   const isDefault = (address: AddressRecord) => sameId(defaultAddress.value?.id, address.id)
-
-  function say(text: string) {
-    toastText.value = text
-    toastShow.value = true
-  }
 
   /**
    * Asks the server to keep the current default as it is: a server with the extension answers
@@ -74,7 +68,7 @@ export function useAddressBook() {
       debugLog(logName, error)
       // 404: the address is gone already; the list shows what is left.
       if (isApiError(error) && error.status === 404) void load()
-      else say(ACTION_FAILED)
+      else void toast(ACTION_FAILED)
       return false
     } finally {
       busyId.value = null
@@ -98,5 +92,5 @@ export function useAddressBook() {
   // Asked as soon as there is a default to keep, and again after a failed try with the next one.
   watch(defaultAddress, () => void askOffer())
 
-  return { signedIn, addresses, defaultAddress, loaded, failed, manageable, busyId, toastText, toastShow, isDefault, load, setDefault, remove }
+  return { signedIn, addresses, defaultAddress, loaded, failed, manageable, busyId, isDefault, load, setDefault, remove }
 }
