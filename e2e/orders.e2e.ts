@@ -7,6 +7,8 @@ const GEOHASH = '37.0705,114.5046'
 const DEMO = { mobile: '13800000001', password: 'fornelo123' }
 const ADMIN = { authorization: `Bearer ${process.env.ADMIN_TOKEN ?? 'e2e-admin-token'}` }
 const RICH_SHOP = 1
+// A 1×1 PNG: the upload service checks a picture's bytes.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 interface Summary {
   orderid: number
@@ -96,6 +98,22 @@ async function newOrder(request: APIRequestContext, guest: Guest, lines: [string
   return content.ordermaster!.orderid
 }
 
+async function guestMove(request: APIRequestContext, orderid: number, status: number) {
+  await api(request, 'GET', 'dinexa/order/changestatus', { orderid, status, latlog: GEOHASH })
+}
+
+/** A finger pulling the list down from its top, for pull-to-refresh. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 180
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 120 }] })
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 120 + i * 20 }] })
+    await page.waitForTimeout(20)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 /** Two taps as fast as a finger gives them, the second while the first's request is on its way. */
 async function doubleTap(page: Page, selector: string) {
   await page.evaluate((s) => {
@@ -104,6 +122,18 @@ async function doubleTap(page: Page, selector: string) {
     el.click()
   }, selector)
 }
+
+test('signed out, the order list is empty and asks the server nothing', async ({ page }) => {
+  const lists = counter(page, 'dinexa/user/selforder')
+  await page.goto(`/#/msite?geohash=${GEOHASH}`)
+  await expect(page.locator('[data-screen="msite"]')).toBeVisible()
+  await page.locator('.foot-guide').getByText('订单').tap()
+  await expect(page.locator('[data-screen="order"] .head-title')).toHaveText('我的订单')
+  await expect(page.locator('.foot-guide')).toBeVisible()
+  await page.waitForTimeout(300)
+  await expect(page.locator('[data-test="order-row"]')).toHaveCount(0)
+  expect(lists).toHaveLength(0)
+})
 
 test.describe('order states', () => {
   // The demo guest holds an order in each of these; an unknown code is written into one reply.
@@ -271,4 +301,127 @@ test('a move the server refuses shows its text, then the order as the server hol
   await detail(page).getByRole('button', { name: '取消订单' }).tap()
   await page.waitForTimeout(300)
   expect(moves).toHaveLength(0)
+})
+
+test('a refund asked for a paid cancelled order, followed to 店家确认中 and 已退款', async ({ page }) => {
+  const guest = await signedIn(page)
+  const id = await newOrder(page.request, guest, [['米饭', 2]])
+  await admin(page.request, id, 'paid')
+  await guestMove(page.request, id, 5)
+  const moves = counter(page, 'dinexa/order/changestatus')
+  await openList(page)
+  await row(page, id).locator('.shop-img').tap()
+  await detailLoaded(page)
+  await expect(detail(page).locator('[data-test="state"]')).toHaveText('已取消')
+  await page.screenshot({ path: '/work/shots/orders/detail-paid-cancelled.png' })
+
+  await doubleTap(page, '[data-screen="orderDetail"] [data-test="actions"] button')
+  await expect(detail(page).locator('[data-test="state"]')).toHaveText('申请退款')
+  await expect(detail(page).locator('[data-test="actions"]')).toHaveCount(0)
+  expect(moves.map((m) => new URL(m.url()).searchParams.get('status'))).toEqual(['6'])
+
+  // The list beneath was not reloaded; a pull brings the change.
+  await page.goBack()
+  await expect(detail(page)).toHaveCount(0)
+  await expect(row(page, id).locator('[data-test="state"]')).toHaveText('已取消')
+  await pullDown(page)
+  await expect(row(page, id).locator('[data-test="state"]')).toHaveText('申请退款')
+
+  const refund = page.locator('[data-screen="refundDetail"]')
+  const marked = refund.locator('[data-test="steps"] [aria-current="step"]')
+  for (const [status, step] of [
+    [undefined, '1、退款已提交'],
+    [8, '2、店家确认中'],
+    [7, '3、已退款'],
+  ] as const) {
+    if (status) await admin(page.request, id, status)
+    await row(page, id).locator('.shop-img').tap()
+    await expect(marked).toHaveText(step)
+    await expect(refund.locator('[data-test="foods"] .line')).toHaveCount(1)
+    await expect(refund.locator('[data-test="canju"]')).toHaveText(/^包装费¥\d/)
+    if (status === 8) await page.screenshot({ path: '/work/shots/orders/refund-progress.png' })
+    if (status !== 7) await page.goBack()
+  }
+
+  // Every shop on the screen opens at the current position.
+  await expect(refund.locator('[data-test="reco"]').first()).toBeVisible()
+  const first = await refund.locator('[data-test="reco"]').first().getAttribute('href')
+  await refund.locator('[data-test="reco"]').first().tap()
+  await expect(page).toHaveURL(new RegExp(`#/shop\\?geohash=${GEOHASH}&id=\\d+$`))
+  expect(page.url()).toContain(first!)
+  await page.goBack()
+  await refund.locator('[data-test="flash-sale"]').tap()
+  await expect(page).toHaveURL(new RegExp(`#/shop\\?geohash=${GEOHASH}&id=\\d+$`))
+  await page.goBack()
+  await refund.locator('[data-test="shop-row"]').tap()
+  await expect(page).toHaveURL(`/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
+})
+
+test('rating an order in state 3: scores, text, picture and 匿名; the shop then shows it, and a second rating is refused', async ({ page }) => {
+  const guest = await signedIn(page)
+  const id = await newOrder(page.request, guest, [['米饭', 1]])
+  await admin(page.request, id, 1)
+  await admin(page.request, id, 2)
+  await guestMove(page.request, id, 3)
+  const releases = counter(page, 'dinexa/comment/release')
+  await openList(page)
+  await row(page, id).locator('.shop-img').tap()
+  await detailLoaded(page)
+  await detail(page).locator('[data-test="rate-cell"]').tap()
+
+  const editor = page.locator('[data-screen="evaluate"]')
+  await expect(editor.locator('.head-title')).toHaveText('福乐小馆(中兴大街店)')
+  await editor.getByLabel('人均').fill('45')
+  const text = `<b>火候正好</b> ${Date.now()}`
+  await editor.getByLabel('评价内容').fill(text)
+  await editor.getByLabel('选择图片').setInputFiles({ name: 'dish.png', mimeType: 'image/png', buffer: PNG })
+  await expect(editor.locator('.thumb')).toBeVisible()
+  await editor.getByText('匿名', { exact: true }).tap()
+  await expect(editor.getByText('您写的评论会已匿名形式展现')).toBeVisible()
+  for (const [rater, stars] of [
+    ['envir', 4],
+    ['deliver', 5],
+    ['serve', 3],
+  ] as const) {
+    await editor.locator(`[data-test="${rater}"] .van-rate__item`).nth(stars - 1).tap()
+  }
+  await page.screenshot({ path: '/work/shots/orders/rating-editor-filled.png' })
+
+  await doubleTap(page, '[data-screen="evaluate"] .publish')
+  await expect(page).toHaveURL(`/#/msite?geohash=${GEOHASH}`)
+  expect(releases).toHaveLength(1)
+  const sent = new URL(releases[0]!.url()).searchParams
+  expect([...sent.keys()]).toEqual(['storeid', 'orderid', 'userid', 'envir', 'serve', 'deliver', 'content', 'averprice', 'hidename', 'scoreimg'])
+  expect(Object.fromEntries(sent)).toMatchObject({ storeid: String(RICH_SHOP), orderid: String(id), envir: '4', serve: '3', deliver: '5', content: text, averprice: '45', hidename: '1' })
+  expect(sent.get('scoreimg')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//)
+
+  // The shop's ratings: the text as text, under 匿名用户.
+  await page.goto(`/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
+  await page.getByRole('tab', { name: /^评论\(\d+\)$/ }).tap()
+  const mine = page.locator('.rating-entry', { hasText: text })
+  await expect(mine).toHaveCount(1)
+  await expect(mine.locator('.user-name')).toHaveText('匿名用户')
+  await expect(mine.locator('b')).toHaveCount(0)
+
+  // Again for the same order: the server's refusal is shown, the editor keeps what was typed.
+  await page.goto(`/#/profile/evaluatelist/evaluate?geohash=${GEOHASH}&orderId=${id}&storeId=${RICH_SHOP}&storeName=x`)
+  await editor.getByLabel('评价内容').fill('再评一次')
+  await editor.locator('.publish').tap()
+  await expect(page.locator('.van-toast--text')).toContainText('该订单已评价')
+  await expect(editor.getByLabel('评价内容')).toHaveValue('再评一次')
+  expect(releases).toHaveLength(2)
+})
+
+test('the refund progress without the main page data says so and still shows the order', async ({ page }) => {
+  const guest = await signedIn(page)
+  const list = await api<{ content: Summary[] }>(page.request, 'GET', 'dinexa/user/selforder', { userid: guest.userid })
+  const confirming = list.content.find((o) => o.orderStatus === '8')!.orderid
+  await page.route('**/dinexa/home/page?*', (route) => route.abort())
+  await openList(page)
+  await row(page, confirming).locator('.shop-img').tap()
+  const refund = page.locator('[data-screen="refundDetail"]')
+  await expect(page.locator('.van-toast--text')).toContainText('服务器响应错误,请联系管理员!')
+  await expect(refund.locator('[aria-current="step"]')).toHaveText('2、店家确认中')
+  await expect(refund.locator('[data-test="foods"] .line').first()).toBeVisible()
+  await expect(refund.locator('[data-test="reco"], [data-test="flash-sale"]')).toHaveCount(0)
 })

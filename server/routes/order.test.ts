@@ -172,9 +172,11 @@ describe('the road of an order', () => {
   it.each([
     ['an order not yet received', [], SHOP],
     ['a rating that names another shop', [1, 2, 'receive'], OTHER_SHOP],
+    ['an order the shop finished without a rating', [1, 2, 'receive', 4], SHOP],
+    ['a cancelled order', ['cancel'], SHOP],
   ] as [string, (number | string)[], number][])('refuses %s', async (_case, steps, storeid) => {
     const id = await createOk([[P.dish, 1]], 2)
-    for (const s of steps) await (s === 'receive' ? guest(id, 3) : shop(id, s as number))
+    for (const s of steps) await (s === 'receive' ? guest(id, 3) : s === 'cancel' ? guest(id, 5) : shop(id, s as number))
     const res = await call(app, 'POST', '/dinexa/comment/release', { storeid, orderid: id, userid: app.userA, envir: 1, serve: 1, deliver: 1 }, cookie)
     expect(res.json().content.message).toBeTruthy()
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual({ n: 0 })

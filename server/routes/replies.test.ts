@@ -43,6 +43,35 @@ function problems(value: unknown, expected: Expected, at: string): string[] {
 const ADDRESS: Shape = { id: 'id', useraddr: 'text', useraddress: 'text', username: 'text', sex: 'text', usertel: 'text' }
 const SHOP_ROW = { storeid: 'id', storename: 'text', storeicon: 'url', storeaddr: 'text', storetel: 'text' } as const
 
+const ORDER_RECORD: Shape = {
+  ...SHOP_ROW,
+  distance: 'number',
+  orderstatus: 'digits',
+  ordernum: 'number',
+  orderamount: 'number',
+  canju: 'number',
+  peisong: 'number',
+  star: 'number',
+  averprice: 'number',
+  type: 'text',
+  storepraise: 'number',
+  orderdetail: [{ productname: 'text', producticon: 'url', productprice: 'number', ordernum: 'number' }],
+  ordermaster: {
+    orderid: 'id',
+    storeid: 'id',
+    meelmode: 'number',
+    paystatus: 'number',
+    pesettable: 'text',
+    username: 'text',
+    usertel: 'text',
+    useraddr: 'text',
+    ordertime: 'text',
+    paymode: 'text',
+    remark: 'text',
+    voucher: 'text',
+  },
+}
+
 let app: FastifyInstance
 let cookie: string
 let userid: number
@@ -182,34 +211,7 @@ const CASES: [string, Case][] = [
       path: '/dinexa/order/findone',
       params: ({ orderIn }) => ({ orderid: orderIn(2), latlog: CENTRE }),
       at: content,
-      shape: {
-        ...SHOP_ROW,
-        distance: 'number',
-        orderstatus: 'digits',
-        ordernum: 'number',
-        orderamount: 'number',
-        canju: 'number',
-        peisong: 'number',
-        star: 'number',
-        averprice: 'number',
-        type: 'text',
-        storepraise: 'number',
-        orderdetail: [{ productname: 'text', producticon: 'url', productprice: 'number', ordernum: 'number' }],
-        ordermaster: {
-          orderid: 'id',
-          storeid: 'id',
-          meelmode: 'number',
-          paystatus: 'number',
-          pesettable: 'text',
-          username: 'text',
-          usertel: 'text',
-          useraddr: 'text',
-          ordertime: 'text',
-          paymode: 'text',
-          remark: 'text',
-          voucher: 'text',
-        },
-      },
+      shape: ORDER_RECORD,
     },
   ],
   [
@@ -278,6 +280,21 @@ describe('reply fields the checkout, order and rating screens read', () => {
     const res = await call(app, c.method, c.path, params, c.signedIn === false ? undefined : cookie)
     expect(res.statusCode).toBe(200)
     expect(problems(c.at(res.json()), c.shape, c.path)).toEqual([])
+  })
+})
+
+describe('order/findone for every order of the demo guest', () => {
+  // The detail and the refund screen read these for whatever state the order is in.
+  it('carries every field the screens read', async () => {
+    const ids = (app.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id').all(userid) as { id: number }[]).map((r) => r.id)
+    expect(ids.length).toBeGreaterThan(10)
+    const found: string[] = []
+    for (const orderid of ids) {
+      const res = await call(app, 'GET', '/dinexa/order/findone', { orderid, latlog: CENTRE }, cookie)
+      expect(res.statusCode).toBe(200)
+      found.push(...problems(res.json().content, ORDER_RECORD, `findone ${orderid}`))
+    }
+    expect(found).toEqual([])
   })
 })
 

@@ -2,20 +2,13 @@
 
 import { computed, onMounted, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { orderFindone } from '@/api'
 import type { OrderRecord } from '@/api/types'
 import * as notify from '@/components/notify'
 import { isSignedIn, useAppState } from '@/state/store'
-import { debugLog } from '@/util/log'
 import { detailActions, shopHasStarted } from '@/util/orderState'
 import { telLink } from '@/util/telLink'
 import { askReceipt, sendMove, usePending } from '../../composables/orderMoves'
-
-/** Whole stars of a score; a missing or non-numeric one counts as 0. */
-export function wholeStars(star: unknown): number {
-  const n = Math.trunc(Number(star))
-  return Number.isFinite(n) && n > 0 ? Math.min(n, 5) : 0
-}
+import { findOrder, wholeStars } from '../../composables/orderRecord'
 
 export function useOrderDetail() {
   const store = useAppState()
@@ -37,14 +30,9 @@ export function useOrderDetail() {
   async function initData(): Promise<void> {
     if (!orderId) return
     showLoading.value = true
-    try {
-      const { content } = await orderFindone({ orderid: orderId, latlog: geohash.value })
-      if (typeof content === 'object' && content !== null) orderDetail.value = content
-    } catch (error) {
-      debugLog('orderDetail.findone', error, { orderid: orderId })
-    } finally {
-      showLoading.value = false
-    }
+    const record = await findOrder(orderId, geohash.value, 'orderDetail')
+    if (record) orderDetail.value = record
+    showLoading.value = false
   }
 
   /** Sends a move for this order and shows the order as the server then holds it. */

@@ -1,0 +1,42 @@
+// The guest's orders with the rating written for each, loaded once when the list is created.
+
+import { onMounted, ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { userSelfcomment } from '@/api'
+import type { RatingEntry } from '@/api/types'
+import { isSignedIn, useAppState } from '@/state/store'
+import { debugLog } from '@/util/log'
+import { ratingOpensRefund } from '@/util/orderState'
+
+export function useEvaluateList() {
+  const store = useAppState()
+  const router = useRouter()
+  const evaluateList = ref<RatingEntry[]>([])
+
+  async function initData(): Promise<void> {
+    const user = store.userInfo
+    if (!isSignedIn(user)) return
+    try {
+      const { content } = await userSelfcomment({ userid: user.user_id })
+      if (Array.isArray(content)) evaluateList.value = content
+    } catch (error) {
+      debugLog('evaluatelist.selfcomment', error)
+    }
+  }
+
+  function toEvaluate(entry: RatingEntry): void {
+    void router.push({
+      path: '/profile/evaluatelist/evaluate',
+      query: { geohash: store.geohash, orderId: String(entry.orderid), storeId: String(entry.storeid), storeName: entry.storeName },
+    })
+  }
+
+  function openOrder(entry: RatingEntry): void {
+    const path = ratingOpensRefund(entry.orderStatus) ? '/order/refundDetail' : '/order/orderDetail'
+    void router.push({ path, query: { geohash: store.geohash, orderId: String(entry.orderid), storeId: String(entry.storeid) } })
+  }
+
+  onMounted(initData)
+
+  return { evaluateList, toEvaluate, openOrder }
+}
