@@ -247,6 +247,25 @@ test('confirming receipt from the list: cancel sends nothing, confirm moves the 
   await page.screenshot({ path: '/work/shots/orders/list-after-receipt.png' })
 })
 
+test('订单完成 on the detail of a served order asks the same question and moves it to 待评价 once', async ({ page }) => {
+  const guest = await signedIn(page)
+  const id = await newOrder(page.request, guest, [['米饭', 1]])
+  await admin(page.request, id, 1)
+  await admin(page.request, id, 2)
+  const moves = counter(page, 'dinexa/order/changestatus')
+  await openList(page)
+  await row(page, id).locator('.shop-img').tap()
+  await detailLoaded(page)
+  await doubleTap(page, '[data-screen="orderDetail"] [data-test="actions"] button:first-child')
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('确认收货吗')
+  await dialog.getByRole('button', { name: '确认' }).tap()
+  await expect(detail(page).locator('[data-test="state"]')).toHaveText('待评价')
+  await expect(detail(page).locator('[data-test="rate-cell"]')).toBeVisible()
+  await expect(detail(page).locator('[data-test="actions"]')).toHaveCount(0)
+  expect(moves.map((m) => new URL(m.url()).searchParams.get('status'))).toEqual(['3'])
+})
+
 test('cancelling an untaken order from the detail sends one move and gives the stock back to the shop', async ({ page }) => {
   const guest = await signedIn(page)
   const alerts: string[] = []
