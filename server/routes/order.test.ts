@@ -327,7 +327,7 @@ describe('another guest’s order', () => {
       ['/dinexa/order/findone', 'GET', { orderid: id, latlog: HERE }],
       ['/dinexa/order/paymsg', 'GET', { orderid: id }],
       ['/dinexa/order/changestatus', 'GET', { orderid: id, status: 5, latlog: HERE }],
-      ['/dinexa/order/voucher', 'POST', { orderid: id, userid: app.userB, voucher: 'http://localhost:8081/files/abc.png' }],
+      ['/dinexa/order/voucher', 'POST', { orderid: id, userid: app.userB, voucher: 'http://127.0.0.1:8081/files/abc.png' }],
       ['/dinexa/comment/release', 'POST', { storeid: SHOP, orderid: id, userid: app.userB, envir: 5, serve: 5, deliver: 5 }],
     ]
     for (const [path, method, params] of calls) {
@@ -374,7 +374,7 @@ describe('paying', () => {
   })
 
   it.each([
-    ['a picture of the upload service', 'http://localhost:8081/files/3f2a.png', 200, { orderid: 'ID', voucher: 'http://localhost:8081/files/3f2a.png' }],
+    ['a picture of the upload service', 'http://127.0.0.1:8081/files/3f2a.png', 200, { orderid: 'ID', voucher: 'http://127.0.0.1:8081/files/3f2a.png' }],
     ['a picture elsewhere', 'https://elsewhere.example/v.png', 400, undefined],
   ])('keeps a voucher that is %s', async (_case, voucher, status, content) => {
     const id = await createOk([[P.dish, 1]], 2)
@@ -387,7 +387,7 @@ describe('paying', () => {
   it('wants no voucher for a paid order', async () => {
     const id = await createOk([[P.dish, 1]], 2)
     await paid(id)
-    const res = await call(app, 'POST', '/dinexa/order/voucher', { orderid: id, userid: app.userA, voucher: 'http://localhost:8081/files/3f2a.png' }, cookie)
+    const res = await call(app, 'POST', '/dinexa/order/voucher', { orderid: id, userid: app.userA, voucher: 'http://127.0.0.1:8081/files/3f2a.png' }, cookie)
     expect(res.json().content).toEqual({ message: '该订单已支付' })
   })
 })

@@ -86,7 +86,7 @@ export default async function ratingRoutes(app: FastifyInstance): Promise<void> 
       const userId = requireOwnUser(db, request, q.userid)
       const order = ownOrder(db, request, q.orderid)
       const scoreimg = (q.scoreimg ?? '').trim()
-      if (scoreimg !== '' && !isOwnPictureUrl(app.config, request, scoreimg)) throw httpError(400, 'scoreimg must be a picture of the upload service')
+      if (scoreimg !== '' && !isOwnPictureUrl(app.config, scoreimg)) throw httpError(400, 'scoreimg must be a picture of the upload service')
       if (order.shop_id !== q.storeid) return { content: { message: '订单与商家不符' } }
 
       const now = Date.now()

@@ -304,16 +304,42 @@ describe('personal fields', () => {
   })
 
   it.each([
-    ['the upload service', 'http://localhost:8081/files/0b6f4a52-1c1e-4f0e-9a55-3b1b8f1c2d3e.png', 200],
-    ['the server’s own media', 'http://localhost:80/media/avatar/1.svg', 200],
+    ['the upload service', 'http://127.0.0.1:8081/files/0b6f4a52-1c1e-4f0e-9a55-3b1b8f1c2d3e.png', 200],
+    ['the server’s own media', 'http://127.0.0.1:8080/media/avatar/1.svg', 200],
     ['another host', 'https://evil.example/files/a.png', 400],
     ['a script address', 'javascript:alert(1)', 400],
-    ['a path outside the files', 'http://localhost:8081/../../etc/passwd', 400],
+    ['a path outside the files', 'http://127.0.0.1:8081/../../etc/passwd', 400],
     ['a data address', 'data:image/png;base64,AAAA', 400],
   ])('takes an avatar address of %s: %s', async (_case, usericon, status) => {
     const res = await update({ usericon })
     expect(res.statusCode).toBe(status)
     if (status === 200) expect(res.json().content.usericon).toBe(usericon)
+  })
+
+  it.each([
+    ['evil.example', 'http://evil.example:8081/files/0b6f4a52-1c1e-4f0e-9a55-3b1b8f1c2d3e.png'],
+    ['evil.example', 'http://evil.example/media/avatar/1.svg'],
+    ['evil.example:8081', 'http://evil.example:8081/files/a.png'],
+    ['localhost', 'http://localhost:8081/files/a.png'],
+  ])('takes no avatar on a host that the request names (Host: %s): %s', async (host, usericon) => {
+    const res = await call(app, 'POST', '/dinexa/user/updateuser', { userid: app.userA, usericon }, cookie, { host })
+    expect(res.statusCode).toBe(400)
+  })
+
+  it('takes pictures of the configured upload base and sends media on the configured origin', async () => {
+    const proxied = await buildWithFixture({ config: { publicUploadUrl: 'https://img.example.com/up', publicOrigin: 'https://order.example.com' } })
+    try {
+      const c = await signIn(proxied, GUEST_A)
+      const set = (usericon: string) => call(proxied, 'POST', '/dinexa/user/updateuser', { userid: proxied.userA, usericon }, c, { host: 'evil.example' })
+      expect((await set('https://img.example.com/up/files/a.png')).statusCode).toBe(200)
+      expect((await set('https://img.example.com/files/a.png')).statusCode).toBe(400)
+      expect((await set('https://order.example.com/media/avatar/1.svg')).statusCode).toBe(200)
+      expect((await set('http://127.0.0.1:8081/files/a.png')).statusCode).toBe(400)
+      const info = await call(proxied, 'POST', '/dinexa/store/info', { storeid: SHOP }, undefined, { host: 'evil.example' })
+      expect(info.json().content.storeicon).toBe('https://order.example.com/media/shop/1.svg')
+    } finally {
+      await proxied.close()
+    }
   })
 
   it.each([[{}], [{ username: 'a', cardid: 'b' }]])('wants exactly one field: %j', async (fields) => {

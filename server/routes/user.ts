@@ -231,7 +231,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       const field = FIELDS[param]
       const value = String(request.query[param]).trim()
 
-      if (field === 'usericon' && value !== '' && !isOwnPictureUrl(app.config, request, value)) {
+      if (field === 'usericon' && value !== '' && !isOwnPictureUrl(app.config, value)) {
         throw httpError(400, 'usericon must be a picture of the upload service')
       }
       if (field === 'mobile') {

@@ -22,7 +22,7 @@ export default async function voucherRoutes(app: FastifyInstance): Promise<void>
       requireOwnUser(db, request, request.query.userid)
       const order = ownOrder(db, request, request.query.orderid)
       const voucher = request.query.voucher.trim()
-      if (!isOwnPictureUrl(app.config, request, voucher)) throw httpError(400, 'voucher must be a picture of the upload service')
+      if (!isOwnPictureUrl(app.config, voucher)) throw httpError(400, 'voucher must be a picture of the upload service')
       if (order.paystatus !== 0) return { content: { message: '该订单已支付' } }
       if (CLOSED_STATES.has(order.status)) return { content: { message: '该订单无需上传凭证' } }
       setVoucher(db, order.id, voucher)

@@ -25,7 +25,11 @@ export function testConfig(overrides: Partial<Config> = {}): Partial<Config> {
     adminTokenGenerated: false,
     appOrigins: [APP_ORIGIN, 'http://localhost:8080'],
     staticDir: join(tmpdir(), 'fornelo-no-static'),
+    host: '127.0.0.1',
+    port: 8080,
+    uploadPort: 8081,
     publicUploadUrl: '',
+    publicOrigin: '',
     ...overrides,
   }
 }

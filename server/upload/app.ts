@@ -9,7 +9,7 @@ import { writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { corsOrigin, loggerOptions, type BuildOptions } from '../app.ts'
-import { loadConfig, type Config } from '../config.ts'
+import { loadConfig, uploadBase, type Config } from '../config.ts'
 import { httpError, registerErrorHandlers } from '../http/errors.ts'
 import { registerOriginCheck } from '../http/origin.ts'
 import { CONTENT_TYPES, detectPicture, type PictureType } from './detect.ts'
@@ -72,8 +72,7 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
     if (!picture) throw httpError(400, 'the field "file" is missing')
     const name = `${randomUUID()}.${picture.type}`
     await writeFile(join(dir, name), picture.data, { flag: 'wx', mode: 0o644 })
-    const base = config.publicUploadUrl || `${request.protocol}://${request.host}`
-    return reply.code(200).send({ url: `${base}/files/${name}` })
+    return reply.code(200).send({ url: `${uploadBase(config)}/files/${name}` })
   })
 
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
