@@ -63,7 +63,14 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     process.stderr.write('DATA_DIR must name the server’s data folder\n')
     process.exit(2)
   }
-  const db = openDb(config.dataDir)
+  let db: Db
+  try {
+    // Never creates a database: one made here would later pass for real data and not be seeded.
+    db = openDb(config.dataDir, { create: false })
+  } catch (err) {
+    process.stderr.write(`${(err as Error).message}\n`)
+    process.exit(1)
+  }
   migrate(db)
   const { code, text } = runAdminCommand(db, process.argv.slice(2))
   db.close()

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadConfig, ownPublicOrigin, uploadBase, type Config } from './config.ts'
-import { migrate, openDb, type Db } from './db/index.ts'
+import { databaseFile, migrate, openDb, removeDatabaseFiles, type Db } from './db/index.ts'
 import { registerEmptyBodyParser, registerErrorHandlers } from './http/errors.ts'
 import { registerSecurityHeaders } from './http/headers.ts'
 import { builtPageHashes, registerContentSecurityPolicy } from './http/csp.ts'
@@ -13,7 +13,7 @@ import { registerFiniteNumbers } from './http/numbers.ts'
 import { registerOriginCheck } from './http/origin.ts'
 import { serializers } from './http/logging.ts'
 import { routes } from './routes/index.ts'
-import { seedIfEmpty } from './seed/index.ts'
+import { isEmpty, seedAll } from './seed/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,7 +29,7 @@ export interface BuildOptions {
   db?: Db
   /** false, or pino options (level, stream, ...); serializers that hide query strings are always added. */
   logger?: false | Record<string, unknown>
-  /** Fill an empty database with the demo data (default true). */
+  /** Fill a database file made at this start (or an empty given/in-memory one) with the demo data (default true). */
   seed?: boolean
   /** Serve the built app from STATIC_DIR when it exists (default true). */
   serveStatic?: boolean
@@ -60,12 +60,18 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
 
   const ownDb = !opts.db
+  const onFile = ownDb && config.dataDir !== ':memory:'
+  // Demo data goes only into a database file made right now: an existing file, even one without
+  // shops, holds someone's data or is damaged (openDb refuses that), and is never seeded over.
+  const created = onFile && !existsSync(databaseFile(config.dataDir))
   const db = opts.db ?? openDb(config.dataDir)
   try {
     migrate(db)
-    if (opts.seed !== false) seedIfEmpty(db)
+    if (opts.seed !== false && (onFile ? created : isEmpty(db))) seedAll(db)
   } catch (err) {
     if (ownDb) db.close()
+    // A file this start made and could not fill would pass for real data next time.
+    if (created) removeDatabaseFiles(config.dataDir)
     throw err
   }
   app.decorate('db', db)

@@ -1,9 +1,20 @@
 import { build } from './app.ts'
 import { loadConfig } from './config.ts'
+import { DamagedDatabaseError } from './db/index.ts'
 import { buildUpload } from './upload/app.ts'
 
 const config = loadConfig()
-const app = await build({ config })
+let app: Awaited<ReturnType<typeof build>>
+try {
+  app = await build({ config })
+} catch (err) {
+  // A damaged database is the operator's to mend: say so plainly instead of a stack trace.
+  if (err instanceof DamagedDatabaseError) {
+    process.stderr.write(`${err.message}\n`)
+    process.exit(1)
+  }
+  throw err
+}
 const upload = await buildUpload({ config: app.config })
 
 if (config.adminTokenGenerated) {

@@ -1,8 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { listMigrations, migrate, openDb } from './index.ts'
+import { fileURLToPath } from 'node:url'
+import { afterEach, describe, expect, it } from 'vitest'
+import { build } from '../app.ts'
+import { testConfig } from '../test/helper.ts'
+import { backupDb, DamagedDatabaseError, databaseFile, listMigrations, migrate, openDb, type Db } from './index.ts'
 
 describe('migrations', () => {
   it('apply once, in order, and are recorded', () => {
@@ -43,6 +48,101 @@ describe('migrations', () => {
       db.close()
     } finally {
       rmSync(dir, { recursive: true })
+    }
+  })
+})
+
+describe('the database file at start', () => {
+  const dirs: string[] = []
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+  })
+  const freshDir = () => {
+    const d = mkdtempSync(join(tmpdir(), 'fornelo-start-'))
+    dirs.push(d)
+    return d
+  }
+  const start = (dataDir: string) => build({ config: testConfig({ dataDir, uploadDir: join(dataDir, 'uploads') }), logger: false, serveStatic: false })
+  const count = (db: Db, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+
+  async function seededFile(): Promise<{ dir: string; orders: number }> {
+    const dir = freshDir()
+    const app = await start(dir)
+    const orders = count(app.db, 'orders')
+    await app.close()
+    return { dir, orders }
+  }
+
+  it('is created and seeded when missing, and kept as it is on the next start', async () => {
+    const { dir, orders } = await seededFile()
+    expect(orders).toBeGreaterThan(0)
+    const db = openDb(dir)
+    db.prepare('DELETE FROM orders WHERE id = (SELECT MAX(id) FROM orders)').run()
+    db.close()
+    const again = await start(dir)
+    expect(count(again.db, 'orders')).toBe(orders - 1)
+    await again.close()
+  })
+
+  it('is never seeded when it exists, even without shops', async () => {
+    const dir = freshDir()
+    const db = openDb(dir)
+    migrate(db)
+    db.close()
+    const app = await start(dir)
+    expect(count(app.db, 'shops')).toBe(0)
+    await app.close()
+  })
+
+  it('refuses a zero-length file and leaves it alone', async () => {
+    const dir = freshDir()
+    writeFileSync(databaseFile(dir), '')
+    await expect(start(dir)).rejects.toThrow(DamagedDatabaseError)
+    await expect(start(dir)).rejects.toThrow(/is empty \(0 bytes\).*backup/)
+    expect(statSync(databaseFile(dir)).size).toBe(0)
+  })
+
+  it.each([
+    ['64 KB of garbage in the middle', (buf: Buffer) => randomBytes(64 * 1024).copy(buf, Math.floor(buf.length / 2) - 32 * 1024)],
+    ['a damaged header', (buf: Buffer) => buf.write('not a database file', 0)],
+  ])('refuses a file with %s', async (_case, damage) => {
+    const { dir } = await seededFile()
+    const file = databaseFile(dir)
+    const buf = readFileSync(file)
+    expect(buf.length).toBeGreaterThan(256 * 1024)
+    damage(buf)
+    writeFileSync(file, buf)
+    await expect(start(dir)).rejects.toThrow(DamagedDatabaseError)
+  })
+
+  it('stops the server with the message and no stack trace', () => {
+    const dir = freshDir()
+    writeFileSync(databaseFile(dir), '')
+    const run = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../main.ts', import.meta.url))], {
+      env: { ...process.env, DATA_DIR: dir, PORT: '0', UPLOAD_PORT: '0', DEV_MODE: '' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr).toMatch(/^The database .*fornelo\.sqlite is empty/)
+    expect(run.stderr).not.toMatch(/\n\s+at /)
+  })
+})
+
+describe('backup', () => {
+  it('copies a database in use into a file that opens, passes the check and holds the same rows', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fornelo-backup-'))
+    try {
+      const app = await build({ config: testConfig({ dataDir: dir, uploadDir: join(dir, 'uploads') }), logger: false, serveStatic: false })
+      const target = databaseFile(join(dir, 'backups'))
+      await backupDb(app.db, target)
+      const copy = openDb(join(dir, 'backups'))
+      expect(copy.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get())
+      copy.close()
+      await expect(backupDb(app.db, target)).rejects.toThrow(/exists already/)
+      await app.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

@@ -1,0 +1,35 @@
+// Usage: npm run backup [-- <file>]
+// A consistent copy of the database in DATA_DIR, made with SQLite's online backup, so the server
+// may keep running. Without a file name the copy goes to DATA_DIR/backups/fornelo-<time>.sqlite.
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { loadConfig } from './config.ts'
+import { backupDb, openDb } from './db/index.ts'
+
+/** DATA_DIR/backups/fornelo-YYYYMMDD-HHMMSS.sqlite (UTC). */
+export function defaultBackupFile(dataDir: string, now = new Date()): string {
+  const stamp = now.toISOString().replace(/\..*$/, '').replace(/[-:]/g, '').replace('T', '-')
+  return join(dataDir, 'backups', `fornelo-${stamp}.sqlite`)
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const config = loadConfig()
+  if (config.dataDir === ':memory:') {
+    process.stderr.write('DATA_DIR must name the server’s data folder\n')
+    process.exit(2)
+  }
+  const arg = process.argv.slice(2).find((a) => !a.startsWith('-'))
+  const target = arg ? resolve(arg) : defaultBackupFile(config.dataDir)
+  try {
+    const db = openDb(config.dataDir, { create: false })
+    try {
+      await backupDb(db, target)
+    } finally {
+      db.close()
+    }
+  } catch (err) {
+    process.stderr.write(`backup failed: ${(err as Error).message}\n`)
+    process.exit(1)
+  }
+  process.stdout.write(`backup written to ${target}\n`)
+}
