@@ -110,26 +110,26 @@ test.describe('the address choice', () => {
     await expect(choice(page).getByTestId('address-group')).not.toContainText('暂无收货地址')
     await expect(listed(page)).toHaveCount(0)
 
-    await choice(page).getByTestId('add-address').click()
+    await choice(page).getByRole('link', { name: '新增地址' }).click()
     const form = screen(page, 'addAddress')
     await expect(form.getByTestId('form-place')).toHaveText('小区/写字楼/学校等')
-    await form.getByTestId('form-name').fill('王小明')
-    await form.getByTestId('form-sex-2').click()
-    await form.getByTestId('form-phone').fill('13912345678')
+    await form.getByPlaceholder('你的名字').fill('王小明')
+    await form.getByRole('radio', { name: '女士' }).click()
+    await form.getByPlaceholder('你的手机号').fill('13912345678')
     await form.getByTestId('form-place').click()
 
     const search = screen(page, 'searchAddress')
-    await search.getByTestId('address-place-input').fill('学院')
-    await search.getByTestId('address-place-search').click()
+    await search.getByPlaceholder('请输入小区/写字楼/学校等').fill('学院')
+    await search.getByRole('button', { name: '搜索' }).click()
     await expect(search.getByTestId('place')).toHaveCount(2)
     await search.getByTestId('place').filter({ hasText: '邢台学院' }).click()
 
     await expect(screen(page, 'searchAddress')).toHaveCount(0)
     await expect(form.getByTestId('form-place')).toHaveText('邢台学院')
-    await expect(form.getByTestId('form-name')).toHaveValue('王小明')
-    await expect(form.getByTestId('form-phone')).toHaveValue('13912345678')
-    await form.getByTestId('form-detail').fill('3号楼2单元501')
-    await form.getByTestId('form-confirm').click()
+    await expect(form.getByPlaceholder('你的名字')).toHaveValue('王小明')
+    await expect(form.getByPlaceholder('你的手机号')).toHaveValue('13912345678')
+    await form.getByPlaceholder('详细地址（如门牌号等）').fill('3号楼2单元501')
+    await form.getByRole('button', { name: '确定' }).click()
 
     await expect(screen(page, 'addAddress')).toHaveCount(0)
     await expect(listed(page)).toHaveText(['邢台学院3号楼2单元501'])
@@ -149,9 +149,9 @@ test.describe('the address choice', () => {
     ])
 
     // The place stays chosen for the next address; the texts start empty.
-    await choice(page).getByTestId('add-address').click()
+    await choice(page).getByRole('link', { name: '新增地址' }).click()
     await expect(form.getByTestId('form-place')).toHaveText('邢台学院')
-    await expect(form.getByTestId('form-name')).toHaveValue('')
+    await expect(form.getByPlaceholder('你的名字')).toHaveValue('')
   })
 
   test('filters on the place when Enter is released, case-sensitively, never the default', async ({ page }) => {
@@ -162,7 +162,7 @@ test.describe('the address choice', () => {
     await open(page, '#/confirmOrder/chooseAddress', 'chooseAddress')
     const all = ['邢台学院广场东侧', '邢台万达广场B座', 'Tower A12F']
     await expect(listed(page)).toHaveText(all)
-    const filter = choice(page).getByTestId('address-filter')
+    const filter = choice(page).getByPlaceholder('输入关键字进行搜索')
 
     // Typing alone changes nothing.
     await filter.fill('广场')
@@ -191,13 +191,13 @@ test.describe('the address choice', () => {
     await expect(bar).toHaveText(START_TEXT)
     const sent = requestsTo(page, '')
 
-    await choice(page).getByTestId('locate').click()
+    await choice(page).getByRole('button', { name: '点击定位当前位置' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: LOCATED_TEXT })).toBeVisible()
     await expect(bar).toHaveText(START_TEXT)
     await expect(page).toHaveURL(/#\/confirmOrder\/chooseAddress$/)
 
     await page.evaluate(() => ((window as unknown as { __locateFails: boolean }).__locateFails = true))
-    await choice(page).getByTestId('locate').click()
+    await choice(page).getByRole('button', { name: '点击定位当前位置' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '定位失败,请确保GPS已开启！' })).toBeVisible()
     await expect(bar).toHaveText(START_TEXT)
     await expect(page).toHaveURL(/#\/confirmOrder\/chooseAddress$/)
@@ -233,17 +233,17 @@ test.describe('the new address form', () => {
     await expect(screen(page, 'msite')).toBeVisible()
     await open(page, '#/confirmOrder/chooseAddress/addAddress', 'addAddress')
     const form = screen(page, 'addAddress')
-    await form.getByTestId('form-confirm').click()
+    await form.getByRole('button', { name: '确定' }).click()
     await expect(page.getByRole('alertdialog')).toContainText('请登录')
     await page.getByRole('button', { name: '确认' }).click()
-    await form.getByTestId('form-name').fill('王小明')
-    await form.getByTestId('form-phone').fill('13912345678')
-    await form.getByTestId('form-detail').fill('1号')
-    await form.getByTestId('form-confirm').click()
+    await form.getByPlaceholder('你的名字').fill('王小明')
+    await form.getByPlaceholder('你的手机号').fill('13912345678')
+    await form.getByPlaceholder('详细地址（如门牌号等）').fill('1号')
+    await form.getByRole('button', { name: '确定' }).click()
     await expect(page.getByRole('alertdialog')).toContainText('请登录')
     await page.getByRole('button', { name: '确认' }).click()
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
-    await expect(form.getByTestId('form-name')).toHaveValue('王小明')
+    await expect(form.getByPlaceholder('你的名字')).toHaveValue('王小明')
     expect(sent).toEqual([])
   })
 
@@ -262,25 +262,25 @@ test.describe('the new address form', () => {
     const form = screen(page, 'addAddress')
     for (const [name, fields, message] of cases) {
       await test.step(name, async () => {
-        await choice(page).getByTestId('add-address').click()
+        await choice(page).getByRole('link', { name: '新增地址' }).click()
         await expect(form).toBeVisible()
         if (fields.place) {
           await form.getByTestId('form-place').click()
           const search = screen(page, 'searchAddress')
-          await search.getByTestId('address-place-input').fill('学院')
-          await search.getByTestId('address-place-search').click()
+          await search.getByPlaceholder('请输入小区/写字楼/学校等').fill('学院')
+          await search.getByRole('button', { name: '搜索' }).click()
           await search.getByTestId('place').first().click()
           await expect(form.getByTestId('form-place')).not.toHaveText('小区/写字楼/学校等')
         }
-        await form.getByTestId('form-name').fill(fields.name ?? '')
-        await form.getByTestId('form-phone').fill(fields.phone ?? '')
-        await form.getByTestId('form-detail').fill(fields.detail ?? '')
-        await form.getByTestId('form-confirm').click()
+        await form.getByPlaceholder('你的名字').fill(fields.name ?? '')
+        await form.getByPlaceholder('你的手机号').fill(fields.phone ?? '')
+        await form.getByPlaceholder('详细地址（如门牌号等）').fill(fields.detail ?? '')
+        await form.getByRole('button', { name: '确定' }).click()
         await expect(page.getByRole('alertdialog')).toHaveText(new RegExp(message))
         await page.getByRole('button', { name: '确认' }).click()
         await expect(page.getByRole('alertdialog')).toHaveCount(0)
         // The form keeps its content.
-        await expect(form.getByTestId('form-name')).toHaveValue(fields.name ?? '')
+        await expect(form.getByPlaceholder('你的名字')).toHaveValue(fields.name ?? '')
         await page.goBack()
         await expect(form).toHaveCount(0)
       })
@@ -301,17 +301,17 @@ test.describe('the address book', () => {
       ['王小明', '邢台学院', '3号楼'],
       ['李雷', '河北工程技术学院', '北门'],
     ]) {
-      await book.getByTestId('book-add').click()
+      await book.getByRole('link', { name: '新增收货地址' }).click()
       const form = screen(page, 'addAddressManager')
-      await form.getByTestId('form-name').fill(name!)
-      await form.getByTestId('form-phone').fill('13912345678')
+      await form.getByPlaceholder('你的名字').fill(name!)
+      await form.getByPlaceholder('你的手机号').fill('13912345678')
       await form.getByTestId('form-place').click()
       const search = screen(page, 'searchAddressManager')
-      await search.getByTestId('address-place-input').fill(place!)
-      await search.getByTestId('address-place-search').click()
+      await search.getByPlaceholder('请输入小区/写字楼/学校等').fill(place!)
+      await search.getByRole('button', { name: '搜索' }).click()
       await search.getByTestId('place').filter({ hasText: place! }).first().click()
-      await form.getByTestId('form-detail').fill(detail!)
-      await form.getByTestId('form-confirm').click()
+      await form.getByPlaceholder('详细地址（如门牌号等）').fill(detail!)
+      await form.getByRole('button', { name: '确定' }).click()
       await expect(form).toHaveCount(0)
     }
 
@@ -321,10 +321,10 @@ test.describe('the address book', () => {
     await expect(entries.nth(1).getByTestId('book-default-badge')).toBeVisible()
     await expect(book.getByTestId('book-default-badge')).toHaveCount(1)
 
-    await entries.nth(0).getByTestId('book-set-default').click()
+    await entries.nth(0).getByRole('button', { name: /设为默认|默认地址/ }).click()
     await expect(entries.nth(0).getByTestId('book-default-badge')).toBeVisible()
     await expect(book.getByTestId('book-default-badge')).toHaveCount(1)
-    await expect(entries.nth(0).getByTestId('book-set-default')).toHaveText('默认地址')
+    await expect(entries.nth(0).getByRole('button', { name: /设为默认|默认地址/ })).toHaveText('默认地址')
 
     // The order's address choice offers the new default.
     await open(page, '#/confirmOrder/chooseAddress', 'chooseAddress')
@@ -332,14 +332,14 @@ test.describe('the address book', () => {
     await open(page, '#/profile/addressManager', 'addressManager')
 
     // Deleting asks first: cancelled, nothing goes.
-    await entries.nth(0).getByTestId('book-delete').click()
+    await entries.nth(0).getByRole('button', { name: '删除' }).click()
     const dialog = page.locator('.van-dialog')
     await expect(dialog).toContainText('确定删除这个地址吗？')
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(entries).toHaveCount(2)
 
     // Deleting the default hands it to the newest remaining address.
-    await entries.nth(0).getByTestId('book-delete').click()
+    await entries.nth(0).getByRole('button', { name: '删除' }).click()
     await dialog.getByRole('button', { name: '删除' }).click()
     await expect(entries.getByTestId('address-title')).toHaveText(['邢台学院3号楼'])
     await expect(entries.nth(0).getByTestId('book-default-badge')).toBeVisible()
@@ -361,9 +361,9 @@ test.describe('the address book', () => {
     await expect(book.getByTestId('book-entry')).toHaveCount(1)
     await expect.poll(() => asked.length).toBe(1)
     await page.waitForTimeout(300)
-    await expect(book.getByTestId('book-set-default')).toHaveCount(0)
-    await expect(book.getByTestId('book-delete')).toHaveCount(0)
-    await expect(book.getByTestId('book-add')).toBeVisible()
+    await expect(book.getByRole('button', { name: /设为默认|默认地址/ })).toHaveCount(0)
+    await expect(book.getByRole('button', { name: '删除' })).toHaveCount(0)
+    await expect(book.getByRole('link', { name: '新增收货地址' })).toBeVisible()
     await expect(page.locator('.van-toast')).toBeHidden()
   })
 })
@@ -380,17 +380,17 @@ test('the two place searches differ on an empty result: the order’s brings the
     const search = screen(page, name)
     await expect(search.getByTestId('place-tips')).toHaveText(/找不到地址？\s*尝试输入小区、写字楼或学校名\s*详细地址（如门牌号等）可稍后输入哦/)
     // Found places replace the tips in both.
-    await search.getByTestId('address-place-input').fill('学院')
-    await search.getByTestId('address-place-search').click()
+    await search.getByPlaceholder('请输入小区/写字楼/学校等').fill('学院')
+    await search.getByRole('button', { name: '搜索' }).click()
     await expect(search.getByTestId('place')).toHaveCount(2)
     await expect(search.getByTestId('place-tips')).toHaveCount(0)
     // Enter in the field submits no page.
-    await search.getByTestId('address-place-input').press('Enter')
+    await search.getByPlaceholder('请输入小区/写字楼/学校等').press('Enter')
     await expect(page).toHaveURL(new RegExp(`${hash.replace(/\//g, '\\/')}$`))
 
-    await search.getByTestId('address-place-input').fill('没有这个地方')
+    await search.getByPlaceholder('请输入小区/写字楼/学校等').fill('没有这个地方')
     const reply = page.waitForResponse((r) => r.url().includes('/dinexa/cities/place'))
-    await search.getByTestId('address-place-search').click()
+    await search.getByRole('button', { name: '搜索' }).click()
     expect(await (await reply).json()).toEqual({ content: [] })
     await expect(search.getByTestId('place')).toHaveCount(0)
     shown[name] = { rows: await search.getByTestId('place').count(), tips: await search.getByTestId('place-tips').isVisible() }
