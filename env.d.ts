@@ -13,3 +13,7 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+declare module 'virtual:fornelo/endpoint-index' {
+  /** Method and path of every endpoint, made from the contracts at build time. */
+  export const ENDPOINTS: import('./contract/index.ts').EndpointIndex
+}

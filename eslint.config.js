@@ -38,4 +38,24 @@ export default tseslint.config(
     plugins: { fornelo },
     rules: { 'fornelo/screen-boundaries': 'error' },
   },
+  {
+    // The app takes only types from the contracts: their schemas and validator stay out of its
+    // production code. The development check loads them on first use.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/api/contractCheck.ts', 'src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/*', '@sinclair/typebox', '@sinclair/typebox/*'],
+              allowTypeImports: true,
+              message: 'Only types from the contracts in app code (src/api/contractCheck.ts checks replies in development).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
+import { endpointIndexModule } from './contract/vite-plugin.ts'
 
 const cacheDir = new URL('./node_modules/.cache/fornelo/', import.meta.url)
 const iconDir = '/vant/es/icon/'
@@ -124,6 +125,7 @@ export default defineConfig({
     vantIconStylesApart(),
     vantAnimationsApart(),
     vantPureComponents(),
+    endpointIndexModule(),
     vue(),
     // Vant on demand: only the controls a screen uses end up in its chunk.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),

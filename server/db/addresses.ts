@@ -1,4 +1,4 @@
-import type { AddressRecord } from '../../src/api/types.ts'
+import type { AddressRecord } from '../../contract/index.ts'
 import type { Db } from './index.ts'
 
 interface AddressRow {

@@ -5,7 +5,7 @@ export interface OrderRow {
   user_id: number
   shop_id: number
   status: number
-  meelmode: number
+  meelmode: 1 | 2 | 3
   modetime: string
   pesetdate: string
   pesettable: string

@@ -1,4 +1,4 @@
-import type { UserInfo } from '../../src/api/types.ts'
+import type { UserInfo } from '../../contract/index.ts'
 import type { Db } from './index.ts'
 
 export interface UserRow {

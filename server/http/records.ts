@@ -1,6 +1,6 @@
 // Rows of the database as the API's records. Field names are the wire's own.
 import type { FastifyRequest } from 'fastify'
-import type { RatingSummary, ShopListItem, ShopRatingEntry, ShopRecord } from '../../src/api/types.ts'
+import type { RatingSummary, ShopListItem, ShopRatingEntry, ShopRecord } from '../../contract/index.ts'
 import type { CommentRow } from '../db/comments.ts'
 import { metresFromSquared, squaredDegrees, type Position } from '../db/distance.ts'
 import type { ListedShop, ShopRow } from '../db/shops.ts'

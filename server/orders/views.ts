@@ -1,4 +1,4 @@
-import type { OrderRecord, OrderSummary } from '../../src/api/types.ts'
+import type { OrderRecord, OrderSummary } from '../../contract/index.ts'
 import { distanceMetres, type Position } from '../db/distance.ts'
 import type { OrderLineRow, OrderRow, OrderShopRow, PayMethodRow, UserOrderRow } from '../db/orders.ts'
 import { yuan } from './pricing.ts'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CityRecord, PlaceRecord } from '../../src/api/types.ts'
+import type { CityRecord, PlaceRecord } from '../../contract/index.ts'
 import { build } from '../test/helper.ts'
 
 let app: FastifyInstance

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FlashSale, HomePageData } from '../../src/api/types.ts'
+import type { FlashSale, HomePageData } from '../../contract/index.ts'
 import { flashSaleEnd } from '../db/home.ts'
 import { build } from '../test/helper.ts'
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ChangeStatusContent, CreatedOrder, PayInfo } from '../../src/api/types.ts'
+import type { ChangeStatusContent, CreatedOrder, PayInfo } from '../../contract/index.ts'
 import { requireOwnUser, requireSession } from '../auth/session.ts'
 import type { Db } from '../db/index.ts'
 import { findOrder, findShop, orderLines, payMethods, type OrderRow } from '../db/orders.ts'
 import { httpError } from '../http/errors.ts'
-import { id, latlog, positionOf, query, text, userid } from '../http/schemas.ts'
+import { route } from '../http/route.ts'
+import { positionOf, text } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import { guestMove } from '../orders/moves.ts'
 import { codeTextOfFile, payCodeOf, payCodePng } from '../orders/paycode.ts'
@@ -43,106 +44,58 @@ function parseOrderInfo(textValue: string): OrderRequest['lines'] {
   })
 }
 
-interface CreateQuery {
-  latlog?: string
-  storeid: number
-  userid: number
-  orderinfo: string
-  meelmode: 1 | 2 | 3
-  modetime?: string
-  pesetdate?: string
-  pesettable?: string
-  username?: string
-  usertel?: string
-  useraddr?: string
-  remark?: string
-  paymode?: string
-  dishware?: string
-  totalPrice?: string
-}
-
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.post<{ Querystring: CreateQuery }>(
-    '/dinexa/order/createorder',
-    {
-      schema: query(
-        {
-          latlog,
-          storeid: id,
-          userid,
-          orderinfo: text(20000),
-          meelmode: { type: 'integer', enum: [1, 2, 3] },
-          modetime: text(40),
-          pesetdate: text(20),
-          pesettable: text(40),
-          username: text(32),
-          usertel: text(32),
-          useraddr: text(220),
-          remark: text(260),
-          paymode: text(40),
-          dishware: text(10),
-          // The guest's own figure; the order's amount is computed here.
-          totalPrice: text(20),
+  route(app, 'orderCreateorder', async (request) => {
+    const userId = requireOwnUser(db, request, request.query.userid)
+    const q = request.query
+    const lines = parseOrderInfo(q.orderinfo)
+    try {
+      const orderId = placeOrder(db, userId, {
+        storeid: q.storeid,
+        lines,
+        meelmode: q.meelmode,
+        modetime: q.modetime ?? '',
+        pesetdate: q.pesetdate,
+        pesettable: q.pesettable,
+        username: q.username ?? '',
+        usertel: q.usertel ?? '',
+        useraddr: q.useraddr,
+        remark: q.remark ?? '',
+        paymode: q.paymode ?? '',
+        dishware: q.dishware ?? '',
+      })
+      const order = findOrder(db, orderId)!
+      const content: CreatedOrder = {
+        ordermaster: {
+          orderid: order.id,
+          storeid: order.shop_id,
+          orderstatus: String(order.status),
+          orderamount: yuan(order.amount_cents),
+          paystatus: order.paystatus,
         },
-        ['storeid', 'userid', 'orderinfo', 'meelmode'],
-      ),
-    },
-    async (request) => {
-      const userId = requireOwnUser(db, request, request.query.userid)
-      const q = request.query
-      const lines = parseOrderInfo(q.orderinfo)
-      try {
-        const orderId = placeOrder(db, userId, {
-          storeid: q.storeid,
-          lines,
-          meelmode: q.meelmode,
-          modetime: q.modetime ?? '',
-          pesetdate: q.pesetdate,
-          pesettable: q.pesettable,
-          username: q.username ?? '',
-          usertel: q.usertel ?? '',
-          useraddr: q.useraddr,
-          remark: q.remark ?? '',
-          paymode: q.paymode ?? '',
-          dishware: q.dishware ?? '',
-        })
-        const order = findOrder(db, orderId)!
-        const content: CreatedOrder = {
-          ordermaster: {
-            orderid: order.id,
-            storeid: order.shop_id,
-            orderstatus: String(order.status),
-            orderamount: yuan(order.amount_cents),
-            paystatus: order.paystatus,
-          },
-        }
-        return { content }
-      } catch (err) {
-        if (err instanceof OrderRefused) return { content: { message: err.message } }
-        throw err
-      }
-    },
-  )
-
-  app.get<{ Querystring: { orderid: number } }>(
-    '/dinexa/order/paymsg',
-    { schema: query({ orderid: id }, ['orderid']) },
-    async (request) => {
-      const order = ownOrder(db, request, request.query.orderid)
-      const shop = findShop(db, order.shop_id)!
-      const code = payCodeOf(db, order)
-      const content: PayInfo = {
-        storeicon: absoluteUrl(request, shop.icon),
-        storename: shop.name,
-        paycode: code ? absoluteUrl(request, `/paycode/${code.file}`) : '',
-        paymode: code?.name ?? payName(order, payMethods(db, shop.id)),
-        orderamount: yuan(order.amount_cents),
       }
       return { content }
-    },
-  )
+    } catch (err) {
+      if (err instanceof OrderRefused) return { content: { message: err.message } }
+      throw err
+    }
+  })
+
+  route(app, 'orderPaymsg', async (request) => {
+    const order = ownOrder(db, request, request.query.orderid)
+    const shop = findShop(db, order.shop_id)!
+    const code = payCodeOf(db, order)
+    const content: PayInfo = {
+      storeicon: absoluteUrl(request, shop.icon),
+      storename: shop.name,
+      paycode: code ? absoluteUrl(request, `/paycode/${code.file}`) : '',
+      paymode: code?.name ?? payName(order, payMethods(db, shop.id)),
+      orderamount: yuan(order.amount_cents),
+    }
+    return { content }
+  })
 
   // The shop's pay code as a picture; its name changes whenever the code does.
   app.get<{ Params: { file: string } }>(
@@ -156,33 +109,22 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { orderid: number; status: number; latlog?: string } }>(
-    '/dinexa/order/changestatus',
-    {
-      schema: query({ orderid: id, status: { type: 'integer', minimum: 0, maximum: 99 }, latlog }, ['orderid', 'status']),
-      // A GET that changes an order: a link or a form on another site must not be able to cancel one.
-      config: { changesState: true },
-    },
-    async (request) => {
-      const order = ownOrder(db, request, request.query.orderid)
-      const result = guestMove(db, order.id, request.query.status)
-      const content: ChangeStatusContent = result.ok
-        ? { orderid: result.order.id, orderstatus: String(result.order.status) }
-        : { message: '当前订单状态不能进行此操作', orderstatus: String(order.status) }
-      return { content }
-    },
-  )
+  // A GET that changes an order: a link or a form on another site must not be able to cancel one.
+  route(app, 'orderChangestatus', { config: { changesState: true } }, async (request) => {
+    const order = ownOrder(db, request, request.query.orderid)
+    const result = guestMove(db, order.id, request.query.status)
+    const content: ChangeStatusContent = result.ok
+      ? { orderid: result.order.id, orderstatus: String(result.order.status) }
+      : { message: '当前订单状态不能进行此操作', orderstatus: String(order.status) }
+    return { content }
+  })
 
-  app.get<{ Querystring: { orderid: number; latlog?: string } }>(
-    '/dinexa/order/findone',
-    { schema: query({ orderid: id, latlog }, ['orderid']) },
-    async (request) => {
-      const order = ownOrder(db, request, request.query.orderid)
-      const shop = findShop(db, order.shop_id)!
-      const from = positionOf(db, request.query.latlog)
-      return {
-        content: orderRecord(order, shop, orderLines(db, order.id), payMethods(db, shop.id), from, (p) => absoluteUrl(request, p)),
-      }
-    },
-  )
+  route(app, 'orderFindone', async (request) => {
+    const order = ownOrder(db, request, request.query.orderid)
+    const shop = findShop(db, order.shop_id)!
+    const from = positionOf(db, request.query.latlog)
+    return {
+      content: orderRecord(order, shop, orderLines(db, order.id), payMethods(db, shop.id), from, (p) => absoluteUrl(request, p)),
+    }
+  })
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { MenuCategory, RatingSummary, ShopListItem, ShopRecord } from '../../src/api/types.ts'
+import type { MenuCategory, RatingSummary, ShopListItem, ShopRecord } from '../../contract/index.ts'
 import { DEMO_SHOPS } from '../seed/catalogue.ts'
 import { build } from '../test/helper.ts'
 
@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 async function call(method: 'GET' | 'POST', path: string, query: Record<string, string | number>) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))
   const res = await app.inject({ method, url: `${path}?${qs}` })
   return { status: res.statusCode, body: res.json() }
 }
@@ -209,7 +209,7 @@ describe('for a signed-in guest', () => {
     const uid: number = Number(login.json().content.user_id)
     const shop = DEMO_SHOPS.unrated
     const ask = (method: 'GET' | 'POST', path: string, query: Record<string, string | number>) =>
-      app.inject({ method, url: `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, headers: { cookie } })
+      app.inject({ method, url: `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`, headers: { cookie } })
 
     const before = await ask('POST', '/dinexa/store/info', { latlog: CENTRE, storeid: shop, userid: uid })
     expect(before.json().content.collect).toBe(false)

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { AddressRecord, FavouriteShop, UserInfo } from '../../src/api/types.ts'
+import type { FavouriteShop, NoAddress, UserInfo } from '../../contract/index.ts'
 import { accounts } from '../auth/context.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
 import { isOwnPictureUrl } from '../auth/pictures.ts'
@@ -22,7 +22,8 @@ import {
   type UserRow,
 } from '../db/users.ts'
 import { httpError } from '../http/errors.ts'
-import { id, latlog, positionOf, query, text, userid } from '../http/schemas.ts'
+import { route } from '../http/route.ts'
+import { positionOf } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
 import { orderSummary } from '../orders/views.ts'
 
@@ -50,9 +51,6 @@ const MSG = {
   badCredential: '微信授权无效,请重新登录',
 } as const
 
-const phoneParam = text(32)
-const passwordParam = text(128)
-const codeParam = text(16)
 
 function codeRefusal(result: VerifyResult): string | undefined {
   if (result === 'ok') return undefined
@@ -71,139 +69,92 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
 
   // ------------------------------------------------------------ sign-in
 
-  app.post<{ Querystring: { usertel: string; password: string } }>(
-    '/dinexa/user/namelogin',
-    { schema: query({ usertel: phoneParam, password: passwordParam }, ['usertel', 'password']), config: SIGN_IN_LIMIT },
-    async (request, reply) => {
-      const { usertel, password } = request.query
-      const user = findUserByMobile(db, usertel.trim())
-      // An unknown number costs the same check as a wrong password and gets the same answer.
-      const ok = await verifyPassword(password, user?.password_hash)
-      if (!user || !ok) return { content: { msg: MSG.badLogin } }
-      return signedIn(request, reply, user)
-    },
-  )
+  route(app, 'userNamelogin', { config: SIGN_IN_LIMIT }, async (request, reply) => {
+    const { usertel, password } = request.query
+    const user = findUserByMobile(db, usertel.trim())
+    // An unknown number costs the same check as a wrong password and gets the same answer.
+    const ok = await verifyPassword(password, user?.password_hash)
+    if (!user || !ok) return { content: { msg: MSG.badLogin } }
+    return signedIn(request, reply, user)
+  })
 
-  app.post<{ Querystring: { usertel: string } }>(
-    '/dinexa/user/checkcode',
-    { schema: query({ usertel: phoneParam }, ['usertel']), config: CODE_LIMIT },
-    async (request) => {
-      const usertel = request.query.usertel.trim()
-      if (!PHONE.test(usertel)) return { content: { sent: false, msg: MSG.badPhone } }
-      if (!findUserByMobile(db, usertel)) return { content: { sent: false, msg: MSG.notRegistered } }
-      if (ctx.codes.issue(usertel, 'login') === 'limited') return { content: { sent: false, msg: MSG.tooOften } }
-      return { content: { sent: true } }
-    },
-  )
+  route(app, 'userCheckcode', { config: CODE_LIMIT }, async (request) => {
+    const usertel = request.query.usertel.trim()
+    if (!PHONE.test(usertel)) return { content: { sent: false, msg: MSG.badPhone } }
+    if (!findUserByMobile(db, usertel)) return { content: { sent: false, msg: MSG.notRegistered } }
+    if (ctx.codes.issue(usertel, 'login') === 'limited') return { content: { sent: false, msg: MSG.tooOften } }
+    return { content: { sent: true } }
+  })
 
-  app.post<{ Querystring: { usertel: string; verifycode: string } }>(
-    '/dinexa/user/tellogin',
-    { schema: query({ usertel: phoneParam, verifycode: codeParam }, ['usertel', 'verifycode']), config: SIGN_IN_LIMIT },
-    async (request, reply) => {
-      const usertel = request.query.usertel.trim()
-      const refusal = codeRefusal(ctx.codes.verify(usertel, 'login', request.query.verifycode.trim()))
-      if (refusal) return { content: { msg: refusal } }
-      const user = findUserByMobile(db, usertel)
-      if (!user) return { content: { msg: MSG.notRegistered } }
-      return signedIn(request, reply, user)
-    },
-  )
+  route(app, 'userTellogin', { config: SIGN_IN_LIMIT }, async (request, reply) => {
+    const usertel = request.query.usertel.trim()
+    const refusal = codeRefusal(ctx.codes.verify(usertel, 'login', request.query.verifycode.trim()))
+    if (refusal) return { content: { msg: refusal } }
+    const user = findUserByMobile(db, usertel)
+    if (!user) return { content: { msg: MSG.notRegistered } }
+    return signedIn(request, reply, user)
+  })
 
-  app.post<{ Querystring: { openid: string; nickname?: string; headimgurl?: string; credential?: string } }>(
-    '/dinexa/user/weilogin',
-    {
-      schema: query(
-        { openid: { type: 'string', minLength: 1, maxLength: 128 }, nickname: text(64), headimgurl: text(1024), credential: text(1024) },
-        ['openid'],
-      ),
-      config: SIGN_IN_LIMIT,
-    },
-    async (request, reply) => {
-      const { openid, credential } = request.query
-      if (!ctx.oauth) return { content: { msg: MSG.noWeChat } }
-      const profile = credential ? await ctx.oauth.verify(credential, openid) : null
-      if (!profile) return { content: { msg: MSG.badCredential } }
-      let user = findUserByOpenid(db, profile.openid)
-      if (!user) {
-        // What the provider vouches for wins over what the request says.
-        const icon = /^https?:\/\//i.test(profile.headimgurl) ? profile.headimgurl : ''
-        user = createUser(db, { openid: profile.openid, username: profile.nickname.slice(0, 64), usericon: icon })
-      }
-      return signedIn(request, reply, user)
-    },
-  )
+  route(app, 'userWeilogin', { config: SIGN_IN_LIMIT }, async (request, reply) => {
+    const { openid, credential } = request.query
+    if (!ctx.oauth) return { content: { msg: MSG.noWeChat } }
+    const profile = credential ? await ctx.oauth.verify(credential, openid) : null
+    if (!profile) return { content: { msg: MSG.badCredential } }
+    let user = findUserByOpenid(db, profile.openid)
+    if (!user) {
+      // What the provider vouches for wins over what the request says.
+      const icon = /^https?:\/\//i.test(profile.headimgurl) ? profile.headimgurl : ''
+      user = createUser(db, { openid: profile.openid, username: profile.nickname.slice(0, 64), usericon: icon })
+    }
+    return signedIn(request, reply, user)
+  })
 
   // ------------------------------------------------------------ registration and reset
 
-  app.post<{ Querystring: { usertel: string } }>(
-    '/dinexa/user/sendcode',
-    { schema: query({ usertel: phoneParam }, ['usertel']), config: CODE_LIMIT },
-    async (request) => {
-      const usertel = request.query.usertel.trim()
-      if (!PHONE.test(usertel)) return { content: { sent: false }, msg: MSG.badPhone }
-      if (findUserByMobile(db, usertel)) return { content: { sent: false }, msg: MSG.registered }
-      if (ctx.codes.issue(usertel, 'register') === 'limited') return { content: { sent: false }, msg: MSG.tooOften }
-      return { content: { sent: true }, msg: MSG.codeSent }
-    },
-  )
+  route(app, 'userSendcode', { config: CODE_LIMIT }, async (request) => {
+    const usertel = request.query.usertel.trim()
+    if (!PHONE.test(usertel)) return { content: { sent: false }, msg: MSG.badPhone }
+    if (findUserByMobile(db, usertel)) return { content: { sent: false }, msg: MSG.registered }
+    if (ctx.codes.issue(usertel, 'register') === 'limited') return { content: { sent: false }, msg: MSG.tooOften }
+    return { content: { sent: true }, msg: MSG.codeSent }
+  })
 
-  app.post<{ Querystring: { usertel: string; password: string; verifycode: string; username?: string } }>(
-    '/dinexa/user/register',
-    {
-      schema: query(
-        { usertel: phoneParam, password: passwordParam, verifycode: codeParam, username: text(64) },
-        ['usertel', 'password', 'verifycode'],
-      ),
-      config: SIGN_IN_LIMIT,
-    },
-    async (request, reply) => {
-      const { password, username = '' } = request.query
-      const usertel = request.query.usertel.trim()
-      if (!PHONE.test(usertel)) return { content: { msg: MSG.badPhone } }
-      if (findUserByMobile(db, usertel)) return { content: { msg: MSG.registered } }
-      if (password.length < MIN_PASSWORD_LENGTH) return { content: { msg: MSG.shortPassword } }
-      const refusal = codeRefusal(ctx.codes.verify(usertel, 'register', request.query.verifycode.trim()))
-      if (refusal) return { content: { msg: refusal } }
-      const passwordHash = await hashPassword(password)
-      // Someone may have registered the number while the hash was being made.
-      if (findUserByMobile(db, usertel)) return { content: { msg: MSG.registered } }
-      const user = createUser(db, { mobile: usertel, passwordHash, username: username.trim() })
-      return signedIn(request, reply, user)
-    },
-  )
+  route(app, 'userRegister', { config: SIGN_IN_LIMIT }, async (request, reply) => {
+    const { password, username = '' } = request.query
+    const usertel = request.query.usertel.trim()
+    if (!PHONE.test(usertel)) return { content: { msg: MSG.badPhone } }
+    if (findUserByMobile(db, usertel)) return { content: { msg: MSG.registered } }
+    if (password.length < MIN_PASSWORD_LENGTH) return { content: { msg: MSG.shortPassword } }
+    const refusal = codeRefusal(ctx.codes.verify(usertel, 'register', request.query.verifycode.trim()))
+    if (refusal) return { content: { msg: refusal } }
+    const passwordHash = await hashPassword(password)
+    // Someone may have registered the number while the hash was being made.
+    if (findUserByMobile(db, usertel)) return { content: { msg: MSG.registered } }
+    const user = createUser(db, { mobile: usertel, passwordHash, username: username.trim() })
+    return signedIn(request, reply, user)
+  })
 
-  app.post<{ Querystring: { usertel: string } }>(
-    '/dinexa/user/resetcode',
-    { schema: query({ usertel: phoneParam }, ['usertel']), config: CODE_LIMIT },
-    async (request) => {
-      const usertel = request.query.usertel.trim()
-      if (!PHONE.test(usertel)) return { content: { msg: MSG.badPhone }, isExist: false }
-      if (!findUserByMobile(db, usertel)) return { content: { msg: MSG.notRegistered }, isExist: false }
-      if (ctx.codes.issue(usertel, 'reset') === 'limited') return { content: { msg: MSG.tooOften }, isExist: false }
-      return { content: { sent: true }, isExist: true }
-    },
-  )
+  route(app, 'userResetcode', { config: CODE_LIMIT }, async (request) => {
+    const usertel = request.query.usertel.trim()
+    if (!PHONE.test(usertel)) return { content: { msg: MSG.badPhone }, isExist: false }
+    if (!findUserByMobile(db, usertel)) return { content: { msg: MSG.notRegistered }, isExist: false }
+    if (ctx.codes.issue(usertel, 'reset') === 'limited') return { content: { msg: MSG.tooOften }, isExist: false }
+    return { content: { sent: true }, isExist: true }
+  })
 
-  app.post<{ Querystring: { usertel: string; password: string; verifycode: string } }>(
-    '/dinexa/user/resetpass',
-    {
-      schema: query({ usertel: phoneParam, password: passwordParam, verifycode: codeParam }, ['usertel', 'password', 'verifycode']),
-      config: SIGN_IN_LIMIT,
-    },
-    async (request, reply) => {
-      const { password } = request.query
-      const usertel = request.query.usertel.trim()
-      const user = PHONE.test(usertel) ? findUserByMobile(db, usertel) : undefined
-      if (!user) return { content: { msg: MSG.notRegistered } }
-      if (password.length < MIN_PASSWORD_LENGTH) return { content: { msg: MSG.shortPassword } }
-      const refusal = codeRefusal(ctx.codes.verify(usertel, 'reset', request.query.verifycode.trim()))
-      if (refusal) return { content: { msg: refusal } }
-      setPasswordHash(db, user.id, await hashPassword(password))
-      // A new password ends every session that the old one opened.
-      deleteUserSessions(db, user.id)
-      return signedIn(request, reply, user)
-    },
-  )
+  route(app, 'userResetpass', { config: SIGN_IN_LIMIT }, async (request, reply) => {
+    const { password } = request.query
+    const usertel = request.query.usertel.trim()
+    const user = PHONE.test(usertel) ? findUserByMobile(db, usertel) : undefined
+    if (!user) return { content: { msg: MSG.notRegistered } }
+    if (password.length < MIN_PASSWORD_LENGTH) return { content: { msg: MSG.shortPassword } }
+    const refusal = codeRefusal(ctx.codes.verify(usertel, 'reset', request.query.verifycode.trim()))
+    if (refusal) return { content: { msg: refusal } }
+    setPasswordHash(db, user.id, await hashPassword(password))
+    // A new password ends every session that the old one opened.
+    deleteUserSessions(db, user.id)
+    return signedIn(request, reply, user)
+  })
 
   // ------------------------------------------------------------ personal fields
 
@@ -215,114 +166,77 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     usertel: 'mobile',
   }
 
-  app.post<{ Querystring: { userid: number } & Record<string, string | number> }>(
-    '/dinexa/user/updateuser',
-    {
-      schema: query(
-        { userid, username: text(64), cardid: text(64), usercode: text(64), usericon: text(1024), usertel: phoneParam },
-        ['userid'],
-      ),
-    },
-    async (request) => {
-      const userId = requireOwnUser(db, request, request.query.userid)
-      const sent = Object.keys(FIELDS).filter((k) => request.query[k] !== undefined)
-      if (sent.length !== 1) throw httpError(400, 'send exactly one of username, cardid, usercode, usericon, usertel')
-      const param = sent[0]
-      const field = FIELDS[param]
-      const value = String(request.query[param]).trim()
+  route(app, 'userUpdateuser', async (request) => {
+    const userId = requireOwnUser(db, request, request.query.userid)
+    const q: Record<string, unknown> = request.query
+    const sent = Object.keys(FIELDS).filter((k) => q[k] !== undefined)
+    if (sent.length !== 1) throw httpError(400, 'send exactly one of username, cardid, usercode, usericon, usertel')
+    const param = sent[0]
+    const field = FIELDS[param]
+    const value = String(q[param]).trim()
 
-      if (field === 'usericon' && value !== '' && !isOwnPictureUrl(app.config, value)) {
-        throw httpError(400, 'usericon must be a picture of the upload service')
-      }
-      if (field === 'mobile') {
-        if (!PHONE.test(value)) return { content: { isExist: false, msg: MSG.badPhone } }
-        const owner = findUserByMobile(db, value)
-        if (owner && owner.id !== userId) return { content: { isExist: false, msg: MSG.mobileTaken } }
-      }
-      updateUserField(db, userId, field, value)
-      return { content: { isExist: true, ...toUserInfo(findUserById(db, userId)!, abs(request)) } }
-    },
-  )
+    if (field === 'usericon' && value !== '' && !isOwnPictureUrl(app.config, value)) {
+      throw httpError(400, 'usericon must be a picture of the upload service')
+    }
+    if (field === 'mobile') {
+      if (!PHONE.test(value)) return { content: { isExist: false, msg: MSG.badPhone } }
+      const owner = findUserByMobile(db, value)
+      if (owner && owner.id !== userId) return { content: { isExist: false, msg: MSG.mobileTaken } }
+    }
+    updateUserField(db, userId, field, value)
+    return { content: { isExist: true, ...toUserInfo(findUserById(db, userId)!, abs(request)) } }
+  })
 
   // ------------------------------------------------------------ favourites
 
-  app.post<{ Querystring: { userid: number; storeid: number; collect: boolean } }>(
-    '/dinexa/user/collect',
-    { schema: query({ userid, storeid: id, collect: { type: 'boolean' } }, ['userid', 'storeid', 'collect']) },
-    async (request) => {
-      const userId = requireOwnUser(db, request, request.query.userid)
-      const { storeid, collect } = request.query
-      if (!findShop(db, storeid)) throw httpError(404, 'no such shop')
-      setFavourite(db, userId, storeid, collect)
-      return { content: { collect } }
-    },
-  )
+  route(app, 'userCollect', async (request) => {
+    const userId = requireOwnUser(db, request, request.query.userid)
+    const { storeid, collect } = request.query
+    if (!findShop(db, storeid)) throw httpError(404, 'no such shop')
+    setFavourite(db, userId, storeid, collect)
+    return { content: { collect } }
+  })
 
-  app.get<{ Querystring: { userid: number; latlog?: string } }>(
-    '/dinexa/user/selfcollect',
-    { schema: query({ userid, latlog }, ['userid']) },
-    async (request) => {
-      const userId = requireOwnUser(db, request, request.query.userid)
-      const from = positionOf(db, request.query.latlog)
-      const content: FavouriteShop[] = listFavouriteShops(db, userId).map((s) => ({
-        storeid: s.id,
-        storeIcon: absoluteUrl(request, s.icon),
-        storeName: s.name,
-        star: s.star,
-        averPrice: s.averprice,
-        storeAddr: s.address,
-        distance: distanceMetres(from, { lat: s.lat, lng: s.lng }),
-        storeType: s.type_name ?? '',
-        storePraise: s.praise,
-      }))
-      return { content }
-    },
-  )
+  route(app, 'userSelfcollect', async (request) => {
+    const userId = requireOwnUser(db, request, request.query.userid)
+    const from = positionOf(db, request.query.latlog)
+    const content: FavouriteShop[] = listFavouriteShops(db, userId).map((s) => ({
+      storeid: s.id,
+      storeIcon: absoluteUrl(request, s.icon),
+      storeName: s.name,
+      star: s.star,
+      averPrice: s.averprice,
+      storeAddr: s.address,
+      distance: distanceMetres(from, { lat: s.lat, lng: s.lng }),
+      storeType: s.type_name ?? '',
+      storePraise: s.praise,
+    }))
+    return { content }
+  })
 
   // ------------------------------------------------------------ addresses
 
-  const NO_ADDRESS: AddressRecord = { id: '', useraddr: '', useraddress: '', username: '', sex: '', usertel: '' }
-  const required = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' })
+  const NO_ADDRESS: NoAddress = { id: '', useraddr: '', useraddress: '', username: '', sex: '', usertel: '' }
   /** The addresses reply: the list and the default, an empty record when there is none. */
   const addressesOf = (userId: number) => {
     const { addresslist, defaut } = listAddresses(db, userId)
     return { content: { addresslist, defaut: defaut ?? NO_ADDRESS } }
   }
 
-  app.get<{ Querystring: { userid: number } }>(
-    '/dinexa/user/addresses',
-    { schema: query({ userid }, ['userid']) },
-    async (request) => addressesOf(requireOwnUser(db, request, request.query.userid)),
-  )
+  route(app, 'userAddresses', async (request) => addressesOf(requireOwnUser(db, request, request.query.userid)))
 
-  app.post<{ Querystring: { userid: number; username: string; sex: string; usertel: string; useraddr: string; useraddress: string } }>(
-    '/dinexa/user/addaddress',
-    {
-      schema: query(
-        {
-          userid,
-          username: required(32),
-          sex: { type: 'string', enum: ['先生', '女士'] },
-          usertel: required(32),
-          useraddr: required(100),
-          useraddress: required(100),
-        },
-        ['userid', 'username', 'sex', 'usertel', 'useraddr', 'useraddress'],
-      ),
-    },
-    async (request) => {
-      const userId = requireOwnUser(db, request, request.query.userid)
-      const q = request.query
-      const content = addAddress(db, userId, {
-        useraddr: q.useraddr.trim(),
-        useraddress: q.useraddress.trim(),
-        username: q.username.trim(),
-        sex: q.sex,
-        usertel: q.usertel.trim(),
-      })
-      return { content }
-    },
-  )
+  route(app, 'userAddaddress', async (request) => {
+    const userId = requireOwnUser(db, request, request.query.userid)
+    const q = request.query
+    const content = addAddress(db, userId, {
+      useraddr: q.useraddr.trim(),
+      useraddress: q.useraddress.trim(),
+      username: q.username.trim(),
+      sex: q.sex,
+      usertel: q.usertel.trim(),
+    })
+    return { content }
+  })
 
   // Extensions of the operator API (see server/README.md): the app offers deleting and
   // choosing the default only when a server answers these.
@@ -336,34 +250,22 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return userId
   }
 
-  app.post<{ Querystring: { userid: number; id: number } }>(
-    '/dinexa/user/deladdress',
-    { schema: query({ userid, id }, ['userid', 'id']) },
-    async (request) => {
-      const userId = ownAddress(request)
-      deleteAddress(db, userId, request.query.id)
-      return addressesOf(userId)
-    },
-  )
+  route(app, 'userDeladdress', async (request) => {
+    const userId = ownAddress(request)
+    deleteAddress(db, userId, request.query.id)
+    return addressesOf(userId)
+  })
 
-  app.post<{ Querystring: { userid: number; id: number } }>(
-    '/dinexa/user/defaultaddress',
-    { schema: query({ userid, id }, ['userid', 'id']) },
-    async (request) => {
-      const userId = ownAddress(request)
-      setDefaultAddress(db, userId, request.query.id)
-      return addressesOf(userId)
-    },
-  )
+  route(app, 'userDefaultaddress', async (request) => {
+    const userId = ownAddress(request)
+    setDefaultAddress(db, userId, request.query.id)
+    return addressesOf(userId)
+  })
 
   // ------------------------------------------------------------ orders
 
-  app.get<{ Querystring: { userid: number } }>(
-    '/dinexa/user/selforder',
-    { schema: query({ userid }, ['userid']) },
-    async (request) => {
-      const userId = requireOwnUser(db, request, request.query.userid)
-      return { content: listUserOrders(db, userId).map((o) => orderSummary(o, abs(request))) }
-    },
-  )
+  route(app, 'userSelforder', async (request) => {
+    const userId = requireOwnUser(db, request, request.query.userid)
+    return { content: listUserOrders(db, userId).map((o) => orderSummary(o, abs(request))) }
+  })
 }

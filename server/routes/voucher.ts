@@ -3,10 +3,9 @@ import { isOwnPictureUrl } from '../auth/pictures.ts'
 import { requireOwnUser } from '../auth/session.ts'
 import { setVoucher } from '../db/orders.ts'
 import { httpError } from '../http/errors.ts'
-import { id, query, text, userid } from '../http/schemas.ts'
+import { route } from '../http/route.ts'
 import { CLOSED_STATES } from '../orders/transitions.ts'
 import { ownOrder } from './order.ts'
-
 
 /**
  * The voucher screen's upload: the picture goes to the upload service first,
@@ -15,18 +14,14 @@ import { ownOrder } from './order.ts'
 export default async function voucherRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.post<{ Querystring: { orderid: number; userid: number; voucher: string } }>(
-    '/dinexa/order/voucher',
-    { schema: query({ orderid: id, userid, voucher: text(1024) }, ['orderid', 'userid', 'voucher']) },
-    async (request) => {
-      requireOwnUser(db, request, request.query.userid)
-      const order = ownOrder(db, request, request.query.orderid)
-      const voucher = request.query.voucher.trim()
-      if (!isOwnPictureUrl(app.config, voucher)) throw httpError(400, 'voucher must be a picture of the upload service')
-      if (order.paystatus !== 0) return { content: { message: '该订单已支付' } }
-      if (CLOSED_STATES.has(order.status)) return { content: { message: '该订单无需上传凭证' } }
-      setVoucher(db, order.id, voucher)
-      return { content: { orderid: order.id, voucher } }
-    },
-  )
+  route(app, 'orderVoucher', async (request) => {
+    requireOwnUser(db, request, request.query.userid)
+    const order = ownOrder(db, request, request.query.orderid)
+    const voucher = request.query.voucher.trim()
+    if (!isOwnPictureUrl(app.config, voucher)) throw httpError(400, 'voucher must be a picture of the upload service')
+    if (order.paystatus !== 0) return { content: { message: '该订单已支付' } }
+    if (CLOSED_STATES.has(order.status)) return { content: { message: '该订单无需上传凭证' } }
+    setVoucher(db, order.id, voucher)
+    return { content: { orderid: order.id, voucher } }
+  })
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
+import { replyProblems } from '../../contract/check.ts'
 import { build as buildApp, type BuildOptions } from '../app.ts'
 import type { Config } from '../config.ts'
 
@@ -14,6 +15,22 @@ export interface TestBuildOptions {
   /** Receives the server's log lines (JSON, one per line); without it the app logs nothing. */
   logStream?: Writable
   seed?: boolean
+}
+
+/**
+ * Every successful reply of a contract route is checked against the contract's reply schema. One
+ * that breaks it is answered 500 with the problems in the body, so the test that caused it fails
+ * and shows where.
+ */
+function checkRepliesAgainstContracts(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const name = request.routeOptions.config.contract
+    if (!name || reply.statusCode !== 200) return payload
+    const problems = replyProblems(name, payload)
+    if (problems.length === 0) return payload
+    reply.code(500)
+    return { error: `the reply of ${name} breaks its contract`, problems }
+  })
 }
 
 /** Test settings: a fresh in-memory database with the demo data, DEV_MODE on, a known admin token. */
@@ -44,6 +61,7 @@ export async function build(opts: TestBuildOptions = {}): Promise<FastifyInstanc
     serveStatic: false,
   }
   const app = await buildApp(buildOpts)
+  checkRepliesAgainstContracts(app)
   if (!opts.config?.uploadDir) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
   return app
 }

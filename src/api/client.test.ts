@@ -8,6 +8,10 @@ import { configureApiClient, createApiClient, isApiError, type ApiError } from '
 import * as api from './index'
 import { settings } from './settings'
 
+// The transport is under test here, with made-up replies; the development check of replies
+// against their contracts has its own tests (endpoints.test.ts).
+vi.mock('./contractCheck', () => ({ checkReply: (_name: string, body: unknown) => body }))
+
 interface Seen {
   method: string
   url: string

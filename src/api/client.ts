@@ -8,7 +8,8 @@ import { settings } from './settings'
 
 export type Method = 'get' | 'post'
 
-export type ApiErrorKind = 'network' | 'timeout' | 'http' | 'not-json' | 'not-object'
+/** `contract`: in development and tests, a reply that breaks its endpoint's contract. */
+export type ApiErrorKind = 'network' | 'timeout' | 'http' | 'not-json' | 'not-object' | 'contract'
 
 /** The failure branch of a request. Holds only redacted text, so it is safe to log. */
 export class ApiError extends Error {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { PlaceRecord } from '@/api/types'
 import { clearPlaceHistory, readPlaceHistory, rememberPlace } from './placeHistory'
 
-const place = (name: string, geohash: string, city = '邢台市'): PlaceRecord => ({ name, address: `${city}${name}`, geohash, city })
+const place = (name: string, geohash: string, city = '邢台市'): PlaceRecord => ({ id: 1, name, address: `${city}${name}`, geohash, latitude: 37, longitude: 114, city })
 const stored = () => JSON.parse(localStorage.getItem('placeHistory') ?? 'null')
 
 describe('place history', () => {

@@ -1,0 +1,21 @@
+// The contracts of the operator API and the types that come from them.
+
+import type { Static } from '@sinclair/typebox'
+import { CONTRACTS, type Contracts, type EndpointName, type Method } from './endpoints.ts'
+
+export { CONTRACTS, MAX_ID, type Contracts, type EndpointContract, type EndpointName, type Method } from './endpoints.ts'
+export * from './records.ts'
+
+/** The query an endpoint's handler receives, after the server's coercion. */
+export type QueryOf<N extends EndpointName> = Static<Contracts[N]['query']>
+/** The reply an endpoint gives. */
+export type ReplyOf<N extends EndpointName> = Static<Contracts[N]['reply']>
+
+/** Method and path of every endpoint: all that a client needs to call them. */
+export type EndpointIndex = { readonly [N in EndpointName]: { readonly method: Contracts[N]['method']; readonly path: Contracts[N]['path'] } }
+
+export function endpointIndex(): EndpointIndex {
+  const index: Record<string, { method: Method; path: string }> = {}
+  for (const [name, c] of Object.entries(CONTRACTS)) index[name] = { path: c.path, method: c.method }
+  return index as EndpointIndex
+}
