@@ -4,6 +4,7 @@
 // both sides' tests check replies against them.
 
 import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
+import { filled, id, latlog, MAX_ID, text, userid } from './params.ts'
 import * as R from './records.ts'
 
 export type Method = 'get' | 'post'
@@ -34,20 +35,8 @@ function endpoint<Q extends TObject, Y extends TSchema>(method: Method, path: st
   return { method, path, query: q, reply }
 }
 
-export const MAX_ID = 2 ** 31 - 1
-
 // ---------------------------------------------------------------- parameters
 
-const id = Type.Integer({ minimum: 1, maximum: MAX_ID })
-/** 0 when nobody is signed in. */
-const userid = Type.Integer({ minimum: 0, maximum: MAX_ID })
-const latlog = Type.String({
-  maxLength: 80,
-  pattern: '^(\\s*-?\\d{1,3}(\\.\\d{1,20})?\\s*,\\s*-?\\d{1,3}(\\.\\d{1,20})?\\s*)?$',
-})
-const text = (maxLength: number) => Type.String({ maxLength })
-/** A text that must hold more than blanks. */
-const filled = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' })
 const phone = text(32)
 const password = text(128)
 const code = text(16)

@@ -3,7 +3,8 @@
 import type { Static } from '@sinclair/typebox'
 import { CONTRACTS, type Contracts, type EndpointName, type Method } from './endpoints.ts'
 
-export { CONTRACTS, MAX_ID, type Contracts, type EndpointContract, type EndpointName, type Method } from './endpoints.ts'
+export { MAX_ID } from './params.ts'
+export { CONTRACTS, type Contracts, type EndpointContract, type EndpointName, type Method } from './endpoints.ts'
 export * from './records.ts'
 
 /** The query an endpoint's handler receives, after the server's coercion. */

@@ -1,24 +1,12 @@
-// JSON schema pieces for query strings. Fastify coerces the texts to these types; anything
-// that does not fit is answered with 400 before a handler runs.
+// JSON schema pieces for the query strings of the routes outside the API (whose routes take
+// theirs from their contracts). Fastify coerces the texts to these types; anything that does
+// not fit is answered with 400 before a handler runs.
 import type { Db } from '../db/index.ts'
 import { parseLatLog, type Position } from '../db/distance.ts'
 import { popularCities } from '../db/cities.ts'
 import { httpError } from './errors.ts'
 
-export const MAX_ID = 2 ** 31 - 1
-
-export const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const
-/** 0 when nobody is signed in. */
-export const userid = { type: 'integer', minimum: 0, maximum: MAX_ID } as const
-export const latlog = {
-  type: 'string',
-  maxLength: 80,
-  pattern: '^(\\s*-?\\d{1,3}(\\.\\d{1,20})?\\s*,\\s*-?\\d{1,3}(\\.\\d{1,20})?\\s*)?$',
-} as const
-
-export function text(maxLength: number) {
-  return { type: 'string', maxLength } as const
-}
+export { id, latlog, MAX_ID, text, userid } from '../../contract/params.ts'
 
 export function query(properties: Record<string, object>, required: string[] = []) {
   return { querystring: { type: 'object', properties, required, additionalProperties: true } }

@@ -12,7 +12,7 @@ import { call, sessionCookie } from '../test/accounts-fixture.ts'
 import { build } from '../test/helper.ts'
 
 const CENTRE = '37.0705,114.5046'
-const PROOF = 'http://localhost:8081/files/3f2a.png'
+const PROOF = 'http://127.0.0.1:8081/files/3f2a.png'
 
 let app: FastifyInstance
 let cookie: string
