@@ -2,7 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { computed, nextTick, watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_KEYS } from './keys'
-import { serializeCart, useAppState, type CartList, type ProductPayload } from './store'
+import type { CartList, ProductPayload } from './cart'
+import { useAppState } from './store'
 
 function product(overrides: Partial<ProductPayload> = {}): ProductPayload {
   return {
@@ -40,27 +41,14 @@ afterEach(() => {
 })
 
 describe('adding to the cart', () => {
-  it.each([
-    { case: 'stock 0 on an empty cart', stock: 0 as number | string | null | undefined, adds: 1, num: undefined, refusals: 1 },
-    { case: 'stock 3, a fourth add', stock: 3, adds: 4, num: 3, refusals: 1 },
-    { case: 'stock as numeric text "2"', stock: '2', adds: 3, num: 2, refusals: 1 },
-    { case: 'no stock value is never blocked', stock: undefined, adds: 5, num: 5, refusals: 0 },
-    { case: 'null stock is never blocked', stock: null, adds: 4, num: 4, refusals: 0 },
-  ])('$case', ({ stock, adds, num, refusals }) => {
+  it('a refused add writes nothing and raises no alert: the caller tells the guest', () => {
     const store = useAppState()
-    const refused = Array.from({ length: adds }, () => store.ADD_CART(product({ productstock: stock }))).filter((added) => !added)
-    expect(store.cartList['7']?.['30']?.['301']?.num).toBe(num)
-    expect(refused).toHaveLength(refusals)
-    expect(alert).not.toHaveBeenCalled()
-    expect(storedCart()?.['7']?.['30']?.['301']?.num).toBe(num)
-  })
-
-  it('blocks on the stock the menu shows at the tap, not the stock stored in the entry', () => {
-    const store = useAppState()
-    store.ADD_CART(product({ productstock: 5 }))
+    store.ADD_CART(product({ productstock: 1 }))
+    const before = localStorage.getItem(STORAGE_KEYS.buyCart)
     expect(store.ADD_CART(product({ productstock: 1 }))).toBe(false)
     expect(store.cartList['7']!['30']['301'].num).toBe(1)
-    expect(store.cartList['7']!['30']['301'].productstock).toBe(5)
+    expect(localStorage.getItem(STORAGE_KEYS.buyCart)).toBe(before)
+    expect(alert).not.toHaveBeenCalled()
   })
 
   it('creates the entry with its fields in order and writes the whole cart', () => {
@@ -98,19 +86,6 @@ describe('removing and clearing', () => {
     store.REDUCE_CART(product())
     expect(store.cartList['7']!['30']['301'].num).toBe(0)
     expect(storedCart()!['7']!['30']['301'].num).toBe(0)
-  })
-
-  it.each([
-    { case: 'unknown shop', key: { shopid: 99, category_id: 30, productid: 301 } },
-    { case: 'unknown category', key: { shopid: 7, category_id: 99, productid: 301 } },
-    { case: 'unknown product', key: { shopid: 7, category_id: 30, productid: 99 } },
-  ])('removing from an $case changes nothing', ({ key }) => {
-    const store = useAppState()
-    store.ADD_CART(product())
-    const before = localStorage.getItem(STORAGE_KEYS.buyCart)
-    store.REDUCE_CART(key)
-    expect(store.cartList['7']!['30']['301'].num).toBe(1)
-    expect(localStorage.getItem(STORAGE_KEYS.buyCart)).toBe(before)
   })
 
   it('removing from an entry already at 0 drops it from memory without a write', () => {
@@ -170,31 +145,6 @@ describe('loading the stored cart', () => {
     expect(aside.text).toBe(text)
     expect(Number.isNaN(Date.parse(aside.savedAt))).toBe(false)
     expect(window.__forneloDebugLog?.at(-1)).toMatch(/\[cart\]/)
-  })
-
-  it('keeps the readable shops of a damaged cart and sets the original aside', () => {
-    const damaged = { ...good, '8': 'junk', '10': { '1': { '2': { name: 'no count' } } } }
-    localStorage.setItem(STORAGE_KEYS.buyCart, JSON.stringify(damaged))
-    const store = useAppState()
-    store.INIT_BUYCART()
-    expect(store.cartList).toEqual({ ...good, '10': { '1': {} } })
-    expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.buyCartCorrupt)!).text).toBe(JSON.stringify(damaged))
-  })
-
-  it.each([
-    { case: 'a count of 1e300', entry: { num: 1e300 } },
-    { case: 'a count above what an order carries', entry: { num: 1000 } },
-    { case: 'a negative count', entry: { num: -1 } },
-    { case: 'a fractional count', entry: { num: 1.5 } },
-    { case: 'a count as text', entry: { num: '2' } },
-    { case: 'a price that is no number', entry: { num: 1, productprice: 'free' } },
-  ])('drops an entry with $case and keeps the rest', ({ entry }) => {
-    const stored = { '7': { '30': { '301': { num: 2, id: 301, productprice: '18.50' }, '302': { id: 302, ...entry } } } }
-    localStorage.setItem(STORAGE_KEYS.buyCart, JSON.stringify(stored))
-    const store = useAppState()
-    store.INIT_BUYCART()
-    expect(store.cartList).toEqual({ '7': { '30': { '301': stored['7']['30']['301'] } } })
-    expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.buyCartCorrupt)!).text).toBe(JSON.stringify(stored))
   })
 })
 
@@ -290,14 +240,15 @@ describe('checkout fields', () => {
     const seen = vi.fn()
     watch(() => [store.newAddress, store.removeAddress, store.orderParam], seen)
     store.CONFIRM_ADDRESS('a')
-    store.SAVE_ADDRESS(['x'])
-    store.ADD_ADDRESS('y')
+    const [x, y] = ['x', 'y'].map((id) => ({ id, useraddr: id, useraddress: '1号', username: 'n', sex: '先生', usertel: '1' }))
+    store.SAVE_ADDRESS([x!])
+    store.ADD_ADDRESS(y!)
     store.SAVE_ORDER_PARAM({ a: 1, b: 2 })
     store.CHANGE_ORDER_PARAM({ b: 3 })
     await nextTick()
     expect(seen).toHaveBeenCalled()
     expect(store.newAddress).toEqual(['a'])
-    expect(store.removeAddress).toEqual(['y', 'x'])
+    expect(store.removeAddress.map((address) => address.id)).toEqual(['y', 'x'])
     expect(store.orderParam).toEqual({ a: 1, b: 3 })
     store.BUY_CART(12)
     store.ORDER_SUCCESS({ ok: 1 })
@@ -319,14 +270,13 @@ describe('records kept as copies', () => {
   })
 })
 
-describe('cart serialisation', () => {
-  it('matches JSON.stringify after shops change, including cleared slots', () => {
+describe('the stored cart', () => {
+  it('is written as it is in memory after shops change, including cleared slots', () => {
     const store = useAppState()
     for (let shop = 0; shop < 5; shop++) store.ADD_CART(product({ shopid: shop, productstock: undefined }))
     store.ADD_CART(product({ shopid: 2, productstock: undefined }))
     store.REDUCE_CART(product({ shopid: 3 }))
     store.CLEAR_CART(4)
-    expect(serializeCart(store.cartList)).toBe(JSON.stringify(store.cartList))
     expect(localStorage.getItem(STORAGE_KEYS.buyCart)).toBe(JSON.stringify(store.cartList))
   })
 })

@@ -1,5 +1,5 @@
 import type { Id, MenuProduct, Money } from '@/api/types'
-import type { ProductPayload } from '@/state/store'
+import type { ProductPayload } from '@/state/cart'
 
 /** One line of the cart list, built from a cart entry with a count above 0. */
 export interface CartRow {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MenuCategory } from '@/api/types'
-import type { CartShop } from '@/state/store'
+import type { CartShop } from '@/state/cart'
 import { initCategoryNum } from './summary'
 
 function category(id: string, name = `c${id}`): MenuCategory {

@@ -1,6 +1,6 @@
 import type { Id, MenuCategory, Money } from '@/api/types'
 import { multiplyMoney, sumMoney } from '@/util/format'
-import type { CartShop, ProductPayload } from '@/state/store'
+import type { CartShop, ProductPayload } from '@/state/cart'
 import type { CartRow } from './payload'
 
 export interface CartSummary {
