@@ -234,6 +234,16 @@ export const CONTRACTS = {
     R.Reply(R.UpdateUserContent),
   ),
   userSelfcollect: endpoint('get', 'dinexa/user/selfcollect', query({ userid, latlog: Optional(latlog) }), R.Reply(Type.Array(R.FavouriteShop))),
+  /**
+   * Extension of the reference server: a short-lived token (`expires` epoch ms) that the
+   * signed-in guest sends to the upload service as the form's "token" field; 401 without a session.
+   */
+  userUploadtoken: endpoint(
+    'post',
+    'dinexa/user/uploadtoken',
+    query({}),
+    R.Reply(Type.Object({ token: Type.String({ minLength: 1 }), expires: Type.Number() })),
+  ),
 } as const
 
 export type Contracts = typeof CONTRACTS

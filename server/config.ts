@@ -21,6 +21,10 @@ export interface Config {
   publicOrigin: string
   /** Folder of the uploaded files; defaults to DATA_DIR/uploads. */
   uploadDir: string
+  /** Key of the upload tokens that the API hands out and the upload service checks; made up at start when unset. */
+  uploadSecret: string
+  /** Uploads that no record refers to are removed once they are this old (ms). */
+  uploadKeepMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -65,6 +69,13 @@ export function uploadBase(config: Pick<Config, 'publicUploadUrl' | 'host' | 'up
   return config.publicUploadUrl || `http://${reachableHost(config.host)}:${config.uploadPort}`
 }
 
+function hours(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0 || n > 24 * 365) throw new Error(`${name} must be a number of hours, got "${value}"`)
+  return n
+}
+
 export function isTrue(value: string | undefined): boolean {
   return value === '1' || value === 'true'
 }
@@ -100,5 +111,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUploadUrl: env.PUBLIC_UPLOAD_URL ? baseUrl(env.PUBLIC_UPLOAD_URL, 'PUBLIC_UPLOAD_URL') : '',
     publicOrigin: env.PUBLIC_ORIGIN ? origin(env.PUBLIC_ORIGIN, 'PUBLIC_ORIGIN') : '',
     uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : '',
+    uploadSecret: env.UPLOAD_SECRET || randomBytes(32).toString('base64url'),
+    uploadKeepMs: hours(env.UPLOAD_KEEP_HOURS, 24, 'UPLOAD_KEEP_HOURS') * 60 * 60 * 1000,
   }
 }

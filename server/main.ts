@@ -15,7 +15,7 @@ try {
   }
   throw err
 }
-const upload = await buildUpload({ config: app.config })
+const upload = await buildUpload({ config: app.config, db: app.db })
 
 if (config.adminTokenGenerated) {
   // Printed once so that the demo's operator can use the admin routes; never logged.

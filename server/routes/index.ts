@@ -11,6 +11,7 @@ import order from './order.ts'
 import voucher from './voucher.ts'
 import rating from './rating.ts'
 import admin from './admin.ts'
+import uploadToken from './uploadToken.ts'
 import dev from './dev.ts'
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>
@@ -28,6 +29,7 @@ export const routes: RoutePlugin[] = [
   order,
   voucher,
   rating,
+  uploadToken,
   admin,
   dev,
 ]

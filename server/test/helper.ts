@@ -9,6 +9,7 @@ import type { Config } from '../config.ts'
 
 export const ADMIN_TOKEN = 'test-admin-token'
 export const APP_ORIGIN = 'http://127.0.0.1:8080'
+export const UPLOAD_SECRET = 'test-upload-secret'
 
 export interface TestBuildOptions {
   config?: Partial<Config>
@@ -47,6 +48,7 @@ export function testConfig(overrides: Partial<Config> = {}): Partial<Config> {
     uploadPort: 8081,
     publicUploadUrl: '',
     publicOrigin: '',
+    uploadSecret: UPLOAD_SECRET,
     ...overrides,
   }
 }

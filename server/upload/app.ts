@@ -4,17 +4,24 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { randomUUID } from 'node:crypto'
-import { createReadStream, mkdirSync, mkdtempSync, statSync } from 'node:fs'
+import { createReadStream, mkdirSync, mkdtempSync, readdirSync, statSync, unlinkSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { corsOrigin, loggerOptions, type BuildOptions } from '../app.ts'
 import { loadConfig, uploadBase, type Config } from '../config.ts'
+import { readUploadToken } from '../auth/uploadToken.ts'
+import { migrate, openDb, type Db } from '../db/index.ts'
+import { deleteUpload, insertUpload, referencedUploads, uploadsSince } from '../db/uploads.ts'
 import { httpError, registerErrorHandlers } from '../http/errors.ts'
 import { registerOriginCheck } from '../http/origin.ts'
 import { CONTENT_TYPES, detectPicture, type PictureType } from './detect.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** What one guest may upload in any 24 hours. */
+export const QUOTA = { files: 40, bytes: 25 * 1024 * 1024, windowMs: 24 * 60 * 60 * 1000 }
+/** How often unreferenced uploads are looked for. */
+const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 /** Stored names are made here, so anything else asked for is not ours. */
 const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|gif|jpg|webp)$/
@@ -22,6 +29,30 @@ const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
 export interface UploadBuildOptions {
   config?: Partial<Config>
   logger?: BuildOptions['logger']
+  /** The API's database (uploads are counted and looked up there); else the one in DATA_DIR, left open on close only when given. */
+  db?: Db
+}
+
+/**
+ * Removes stored pictures that no record refers to (avatar, rating, voucher) once they are older
+ * than `keepMs`: uploads whose form was never sent, or replaced avatars. Returns the names removed.
+ */
+export function sweepUploads(db: Db, dir: string, keepMs: number, now = Date.now()): string[] {
+  const referenced = referencedUploads(db)
+  const removed: string[] = []
+  for (const name of readdirSync(dir)) {
+    if (!STORED_NAME.test(name) || referenced.has(name)) continue
+    const file = join(dir, name)
+    try {
+      if (now - statSync(file).mtimeMs < keepMs) continue
+      unlinkSync(file)
+    } catch {
+      continue // gone meanwhile
+    }
+    deleteUpload(db, name)
+    removed.push(name)
+  }
+  return removed
 }
 
 export async function buildUpload(opts: UploadBuildOptions = {}): Promise<FastifyInstance> {
@@ -30,8 +61,23 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
     config.uploadDir ||
     (config.dataDir === ':memory:' ? mkdtempSync(join(tmpdir(), 'fornelo-uploads-')) : join(config.dataDir, 'uploads'))
   mkdirSync(dir, { recursive: true })
+  const db = opts.db ?? openDb(config.dataDir)
+  if (!opts.db) migrate(db)
 
   const app = Fastify({ logger: loggerOptions(opts.logger) })
+  if (!opts.db) app.addHook('onClose', async () => db.close())
+  const sweep = () => {
+    try {
+      const removed = sweepUploads(db, dir, config.uploadKeepMs)
+      if (removed.length > 0) app.log.info({ removed: removed.length }, 'unreferenced uploads removed')
+    } catch (err) {
+      app.log.error({ err }, 'upload sweep failed')
+    }
+  }
+  const timer = setInterval(sweep, SWEEP_EVERY_MS)
+  timer.unref()
+  app.addHook('onReady', async () => sweep())
+  app.addHook('onClose', async () => clearInterval(timer))
   registerErrorHandlers(app)
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -49,18 +95,26 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
   app.post('/upload', async (request, reply) => {
     if (!request.isMultipart()) throw httpError(400, 'expected multipart form data with "file" and "chunk"')
     let picture: { data: Buffer; type: PictureType } | undefined
+    let userId: number | undefined
+    const signedIn = (token: string | undefined) => {
+      userId = readUploadToken(config.uploadSecret, token)
+      if (userId === undefined) throw httpError(401, 'sign-in required: send a fresh upload token in the "token" field')
+    }
     try {
       for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file') {
-            await part.toBuffer()
-            continue
-          }
-          const data = await part.toBuffer() // a file over the limit throws 413 here
-          const type = detectPicture(data)
-          if (!type) throw httpError(415, 'only PNG, GIF, JPEG and WebP pictures are accepted')
-          picture = { data, type }
+        if (part.type === 'field') {
+          // The app sends the token first, so a stranger's file is refused before it is read.
+          if (part.fieldname === 'token') signedIn(typeof part.value === 'string' ? part.value : undefined)
+          continue
         }
+        if (part.fieldname !== 'file') {
+          await part.toBuffer()
+          continue
+        }
+        const data = await part.toBuffer() // a file over the limit throws 413 here
+        const type = detectPicture(data)
+        if (!type) throw httpError(415, 'only PNG, GIF, JPEG and WebP pictures are accepted')
+        picture = { data, type }
       }
     } catch (err) {
       // Our own refusals and the size limit keep their status; anything the form parser throws
@@ -69,9 +123,26 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
       if (typeof status === 'number' && status >= 400 && status < 500) throw err
       throw httpError(400, 'the form data is cut short or malformed')
     }
+    if (userId === undefined) signedIn(undefined)
     if (!picture) throw httpError(400, 'the field "file" is missing')
+
+    const now = Date.now()
     const name = `${randomUUID()}.${picture.type}`
-    await writeFile(join(dir, name), picture.data, { flag: 'wx', mode: 0o644 })
+    const { data } = picture
+    // Counting and recording in one transaction, so parallel uploads cannot slip past the quota.
+    db.transaction(() => {
+      const used = uploadsSince(db, userId!, now - QUOTA.windowMs)
+      if (used.files + 1 > QUOTA.files || used.bytes + data.length > QUOTA.bytes) {
+        throw httpError(429, 'upload quota used up: try again tomorrow')
+      }
+      insertUpload(db, name, userId!, data.length, now)
+    })()
+    try {
+      await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o644 })
+    } catch (err) {
+      deleteUpload(db, name)
+      throw err
+    }
     return reply.code(200).send({ url: `${uploadBase(config)}/files/${name}` })
   })
 

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_ORIGIN, testConfig } from '../test/helper.ts'
-import { buildUpload, MAX_UPLOAD_BYTES } from './app.ts'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { makeUploadToken, UPLOAD_TOKEN_TTL_MS } from '../auth/uploadToken.ts'
+import { insertUpload } from '../db/uploads.ts'
+import { buildWithFixture, call, GUEST_A, signIn } from '../test/accounts-fixture.ts'
+import { APP_ORIGIN, testConfig, UPLOAD_SECRET } from '../test/helper.ts'
+import { buildUpload, MAX_UPLOAD_BYTES, QUOTA, sweepUploads } from './app.ts'
 import { detectPicture } from './detect.ts'
 
 const PNG = Buffer.from(
@@ -16,25 +19,52 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x4
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)])
 
 let app: FastifyInstance
+let api: Awaited<ReturnType<typeof buildWithFixture>>
 let dir: string
+let token: string
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'fornelo-upload-test-'))
-  app = await buildUpload({ config: testConfig({ uploadDir: dir, publicUploadUrl: '' }), logger: false })
+  api = await buildWithFixture()
+  app = await buildUpload({ config: testConfig({ uploadDir: dir, publicUploadUrl: '' }), db: api.db, logger: false })
+  token = makeUploadToken(UPLOAD_SECRET, api.userA).token
 })
 afterAll(async () => {
   await app.close()
+  await api.close()
   rmSync(dir, { recursive: true, force: true })
 })
+beforeEach(() => {
+  api.db.prepare('DELETE FROM uploads').run()
+})
 
-function multipart(file: Buffer, { filename = 'a.png', type = 'image/png', field = 'file' } = {}) {
+function multipart(file: Buffer, { filename = 'a.png', type = 'image/png', field = 'file', auth = token as string | null } = {}) {
   const boundary = '----fornelotest'
   const body = Buffer.concat([
+    Buffer.from(auth === null ? '' : `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${auth}\r\n`),
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
     file,
     Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="chunk"\r\n\r\n0\r\n--${boundary}--\r\n`),
   ])
   return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, origin: APP_ORIGIN } }
+}
+
+/** A valid token whose user part is changed: its signature no longer fits. */
+function token_withUser(user: number): string {
+  const [, expires, sig] = makeUploadToken(UPLOAD_SECRET, 1).token.split('.')
+  return `${user}.${expires}.${sig}`
+}
+
+function insertAnyOrder(): number {
+  return Number(
+    api.db
+      .prepare(
+        `INSERT INTO orders (user_id, shop_id, meelmode, modetime, pesetdate, pesettable, username, usertel, useraddr, remark, paymode,
+           dishware, goods_cents, factor_e4, canju_cents, peisong_cents, amount_cents, status, paystatus, created_at, updated_at)
+         VALUES (?, 1, 2, '', '', '', '', '', '', '', '支付宝', '', 0, 10000, 0, 0, 0, 0, 0, 0, 0)`,
+      )
+      .run(api.userA).lastInsertRowid,
+  )
 }
 
 const upload = (file: Buffer, opts?: Parameters<typeof multipart>[1]) =>
@@ -109,12 +139,80 @@ describe('upload', () => {
   })
 
   it('gives URLs on the configured public base', async () => {
-    const other = await buildUpload({ config: testConfig({ uploadDir: dir, publicUploadUrl: 'https://img.example.com' }), logger: false })
+    const other = await buildUpload({ config: testConfig({ uploadDir: dir, publicUploadUrl: 'https://img.example.com' }), db: api.db, logger: false })
     try {
       const res = await other.inject({ method: 'POST', url: '/upload', ...multipart(PNG) })
       expect(res.json().url).toMatch(/^https:\/\/img\.example\.com\/files\/[0-9a-f-]{36}\.png$/)
     } finally {
       await other.close()
+    }
+  })
+})
+
+describe('who may upload', () => {
+  const stored = () => readdirSync(dir).length
+
+  it.each([
+    ['no token', null],
+    ['an empty token', ''],
+    ['a token of another key', makeUploadToken('another-secret', 1).token],
+    ['an expired token', makeUploadToken(UPLOAD_SECRET, 1, Date.now() - UPLOAD_TOKEN_TTL_MS - 1000).token],
+    ['a token with its user changed', token_withUser(2)],
+  ])('refuses %s with 401 and stores nothing', async (_case, auth) => {
+    const before = stored()
+    const res = await upload(PNG, { auth })
+    expect(res.statusCode).toBe(401)
+    expect(stored()).toBe(before)
+  })
+
+  it('takes a token that the API gives a signed-in guest, and none without a session', async () => {
+    expect((await call(api, 'POST', '/dinexa/user/uploadtoken')).statusCode).toBe(401)
+    const cookie = await signIn(api, GUEST_A)
+    const res = await call(api, 'POST', '/dinexa/user/uploadtoken', {}, cookie)
+    expect(res.statusCode).toBe(200)
+    const { token: fresh, expires } = res.json().content
+    expect(expires).toBeGreaterThan(Date.now())
+    expect((await upload(PNG, { auth: fresh })).statusCode).toBe(200)
+    expect(api.db.prepare('SELECT user_id FROM uploads').pluck().all()).toEqual([api.userA])
+  })
+
+  it.each([
+    ['files', QUOTA.files, 1],
+    ['bytes', 1, QUOTA.bytes - PNG.length + 1],
+  ])('stops a guest at the quota of %s for 24 hours', async (_case, files, bytes) => {
+    const now = Date.now()
+    for (let i = 0; i < files; i++) insertUpload(api.db, `old-${i}.png`, api.userA, Math.ceil(bytes / files), now - 1000)
+    const res = await upload(PNG)
+    expect(res.statusCode).toBe(429)
+    // Another guest is not held back, and a day later the guest is not either.
+    expect((await upload(PNG, { auth: makeUploadToken(UPLOAD_SECRET, api.userB).token })).statusCode).toBe(200)
+    api.db.prepare('UPDATE uploads SET created_at = ? WHERE user_id = ?').run(now - QUOTA.windowMs - 1, api.userA)
+    expect((await upload(PNG)).statusCode).toBe(200)
+  })
+})
+
+describe('removal of unused uploads', () => {
+  it('removes old files that no avatar, rating or voucher refers to, and nothing else', () => {
+    const sweepDir = mkdtempSync(join(tmpdir(), 'fornelo-sweep-'))
+    try {
+      const names = ['avatar', 'rating', 'voucher', 'old', 'new'].map((_, i) => `0000000${i}-0000-4000-8000-000000000000.png`)
+      const [avatar, rating, voucher, old, fresh] = names
+      for (const n of names) writeFileSync(join(sweepDir, n), PNG)
+      writeFileSync(join(sweepDir, 'notes.txt'), 'not ours')
+      const past = (Date.now() - 2 * 24 * 60 * 60 * 1000) / 1000
+      for (const n of [avatar, rating, voucher, old, 'notes.txt']) utimesSync(join(sweepDir, n), past, past)
+      const url = (n: string) => `http://127.0.0.1:8081/files/${n}`
+      api.db.prepare('UPDATE users SET usericon = ? WHERE id = ?').run(url(avatar), api.userA)
+      api.db.prepare("INSERT INTO comments (shop_id, user_id, scoreimg, created_at) VALUES (1, ?, ?, 0)").run(api.userA, url(rating))
+      const orderId = (api.db.prepare('SELECT id FROM orders LIMIT 1').pluck().get() as number | undefined) ?? insertAnyOrder()
+      api.db.prepare('UPDATE orders SET voucher = ? WHERE id = ?').run(url(voucher), orderId)
+      insertUpload(api.db, old, api.userA, PNG.length, 0)
+
+      expect(sweepUploads(api.db, sweepDir, 24 * 60 * 60 * 1000)).toEqual([old])
+      expect(readdirSync(sweepDir).sort()).toEqual([avatar, rating, voucher, fresh, 'notes.txt'].sort())
+      expect(api.db.prepare('SELECT COUNT(*) FROM uploads WHERE name = ?').pluck().get(old)).toBe(0)
+    } finally {
+      rmSync(sweepDir, { recursive: true, force: true })
     }
   })
 })

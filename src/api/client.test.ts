@@ -3,7 +3,7 @@
 // test server does not need.
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { configureApiClient, createApiClient, isApiError, type ApiError } from './client'
 import * as api from './index'
 import { settings } from './settings'
@@ -41,6 +41,7 @@ const replies: Record<string, (res: import('node:http').ServerResponse) => void>
   // Headers and the start of the body, then nothing more.
   '/stall': (res) => res.write('{"content":'),
   '/upload': (res) => res.end(JSON.stringify({ url: 'http://pics/1.png' })),
+  '/dinexa/user/uploadtoken': (res) => res.end(JSON.stringify({ content: { token: '7.1999999999999.sig', expires: 1999999999999 } })),
   '/upload-nourl': (res) => res.end(JSON.stringify({ content: 'x' })),
   '/upload-text': (res) => res.end('ok'),
 }
@@ -251,21 +252,26 @@ describe('picture upload', () => {
     settings.uploadUrl = original
   })
 
-  it('posts "file" under its own name, then "chunk" "0", without cookies or default header', async () => {
+  beforeEach(() => configureApiClient({ baseUrl: base }))
+
+  it('asks the API for a token, then posts "token", "file" under its own name and "chunk" "0", without cookies or default header', async () => {
     settings.uploadUrl = `${base}upload`
     const fetchSpy = vi.spyOn(globalThis, 'fetch')
     const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'avatar.png', { type: 'image/png' })
     await expect(api.uploadPicture(file)).resolves.toBe('http://pics/1.png')
-    const init = fetchSpy.mock.calls[0][1]!
+    expect(seen.map((r) => `${r.method} ${new URL(r.url, base).pathname}`)).toEqual(['POST /dinexa/user/uploadtoken', 'POST /upload'])
+    const init = fetchSpy.mock.calls.at(-1)![1]!
     expect(init.credentials).toBe('omit')
     expect(init.headers).toBeUndefined()
     const req = last()
     expect(req.headers.cookie).toBeUndefined()
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
     const body = req.body.toString('latin1')
+    const tokenPart = body.indexOf('name="token"\r\n\r\n7.1999999999999.sig\r\n')
     const filePart = body.indexOf('name="file"; filename="avatar.png"')
     const chunkPart = body.indexOf('name="chunk"')
-    expect(filePart).toBeGreaterThan(-1)
+    expect(tokenPart).toBeGreaterThan(-1)
+    expect(filePart).toBeGreaterThan(tokenPart)
     expect(chunkPart).toBeGreaterThan(filePart)
     expect(body.slice(chunkPart)).toMatch(/name="chunk"\r\n\r\n0\r\n/)
   })
@@ -274,6 +280,13 @@ describe('picture upload', () => {
     settings.uploadUrl = `${base}upload`
     await api.uploadPicture(new Blob(['x'], { type: 'image/jpeg' }), 'shot.jpg')
     expect(last().body.toString('latin1')).toContain('filename="shot.jpg"')
+  })
+
+  it('sends no picture when the API gives no token (signed out)', async () => {
+    settings.uploadUrl = `${base}upload`
+    configureApiClient({ baseUrl: base.replace(/\/$/, '/missing/') })
+    await expect(api.uploadPicture(new Blob(['x']), 'a.png')).rejects.toSatisfy(isApiError)
+    expect(seen.some((r) => r.url.startsWith('/upload'))).toBe(false)
   })
 
   it.each(['upload-nourl', 'upload-text', '500'])('rejects a %s reply', async (path) => {

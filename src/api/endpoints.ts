@@ -97,3 +97,5 @@ export const userResetcode = (params: UserResetcodeParams) => call('userResetcod
 export const userResetpass = (params: UserResetpassParams) => call('userResetpass', params)
 export const userUpdateuser = (params: UserUpdateuserParams) => call('userUpdateuser', params)
 export const userSelfcollect = (params: UserSelfcollectParams) => call('userSelfcollect', params)
+/** Extension of the reference server: the signed-in guest's short-lived token for the upload service. */
+export const userUploadtoken = () => call('userUploadtoken', {})

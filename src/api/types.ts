@@ -237,6 +237,7 @@ export type UserResetcodeReply = ReplyOf<'userResetcode'>
 export type UserResetpassReply = ReplyOf<'userResetpass'>
 export type UserUpdateuserReply = ReplyOf<'userUpdateuser'>
 export type UserSelfcollectReply = ReplyOf<'userSelfcollect'>
+export type UserUploadtokenReply = ReplyOf<'userUploadtoken'>
 
 /** Reply of the picture upload service. */
 export interface UploadReply { url: string }

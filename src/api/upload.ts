@@ -1,9 +1,12 @@
 // Picture upload to the separate upload service. Deliberately outside the API
 // client: no base address, no time-out, no cookies, no default header (the
-// browser writes the multipart header with its boundary).
+// browser writes the multipart header with its boundary). The service wants a
+// signed-in guest: a fresh token from the API (which has the session cookie)
+// goes first in the form, so a refused upload is refused before the file is read.
 
 import { debugLog } from '@/util/log'
 import { ApiError } from './client'
+import { userUploadtoken } from './endpoints'
 import { settings } from './settings'
 import type { UploadReply } from './types'
 
@@ -13,13 +16,21 @@ function fileName(file: File | Blob, name?: string): string {
   return 'picture'
 }
 
-/** Uploads one picture; resolves with the stored picture's address. */
+/** A token for one upload; asked for each time, so that it always belongs to whoever is signed in now. */
+async function uploadToken(): Promise<string> {
+  const token = (await userUploadtoken()).content?.token
+  if (typeof token !== 'string' || token === '') throw new ApiError('not-object', 'POST dinexa/user/uploadtoken', 'no upload token in the reply')
+  return token
+}
+
+/** Uploads one picture for the signed-in guest; resolves with the stored picture's address. */
 export async function uploadPicture(file: File | Blob, name?: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', file, fileName(file, name))
-  form.append('chunk', '0')
   const shown = `POST ${settings.uploadUrl}`
   try {
+    const form = new FormData()
+    form.append('token', await uploadToken())
+    form.append('file', file, fileName(file, name))
+    form.append('chunk', '0')
     let response: Response
     try {
       response = await fetch(settings.uploadUrl, { method: 'POST', body: form, credentials: 'omit' })
