@@ -102,6 +102,7 @@ const CASES: [EndpointName, string, Case][] = [
   ['userUpdateuser', 'a name changed', { params: ({ userid }) => ({ userid, username: 'Fornelo食客' }) }],
   ['userUpdateuser', 'a mobile number taken', { params: ({ userid }) => ({ userid, usertel: DEMO_USERS[1].mobile }) }],
   ['userSelfcollect', 'the favourite shops', { params: ({ userid }) => ({ userid, latlog: CENTRE }), lists: (b) => [b.content] }],
+  ['userUploadtoken', 'a token for the upload service', { params: () => ({}) }],
 ]
 
 function product(): number {
