@@ -58,4 +58,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Route files share nothing with each other directly: guards and helpers live in server/http,
+    // server/auth or server/db.
+    files: ['server/routes/*.ts'],
+    ignores: ['server/routes/index.ts', 'server/routes/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./*'], message: 'A route file imports no other route file: move what they share to server/http, server/auth or server/db.' }] }],
+    },
+  },
+  {
+    // The server's SQL lives in server/db, prepared once through stmt() (the demo data's inserts stay with the seed).
+    files: ['server/**/*.ts'],
+    ignores: ['server/db/**', 'server/seed/**', 'server/**/*.test.ts', 'server/test/**'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.property.name='prepare']", message: 'SQL belongs in server/db (through stmt()).' }],
+    },
+  },
 )

@@ -7,7 +7,7 @@
 import { pathToFileURL } from 'node:url'
 import { loadConfig } from './config.ts'
 import { migrate, openDb, type Db } from './db/index.ts'
-import { findOrder } from './db/orders.ts'
+import { findOrder, ordersOfUser } from './db/orders.ts'
 import { findUserByMobile } from './db/users.ts'
 import { confirmPayment, shopMove } from './orders/moves.ts'
 import { SHOP_MOVES } from './orders/transitions.ts'
@@ -49,7 +49,7 @@ export function runAdminCommand(db: Db, args: string[]): { code: number; text: s
     case 'list': {
       const user = a ? findUserByMobile(db, a) : undefined
       if (!user) return { code: 1, text: `no guest with the number ${a ?? ''}` }
-      const rows = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id').all(user.id) as Parameters<typeof describe>[0][]
+      const rows = ordersOfUser(db, user.id)
       return { code: 0, text: rows.map(describe).join('\n') || 'no orders' }
     }
     default:

@@ -1,5 +1,6 @@
 import type { AddressRecord } from '../../contract/index.ts'
 import type { Db } from './index.ts'
+import { stmt } from './statements.ts'
 
 interface AddressRow {
   id: number
@@ -23,7 +24,7 @@ const toRecord = (r: AddressRow): AddressRecord => ({
 })
 
 export function listAddresses(db: Db, userId: number): { addresslist: AddressRecord[]; defaut: AddressRecord | null } {
-  const rows = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as AddressRow[]
+  const rows = stmt(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as AddressRow[]
   const def = rows.find((r) => r.is_default === 1)
   return { addresslist: rows.map(toRecord), defaut: def ? toRecord(def) : null }
 }
@@ -31,12 +32,9 @@ export function listAddresses(db: Db, userId: number): { addresslist: AddressRec
 /** Saves an address; the guest's first address becomes the default one. */
 export function addAddress(db: Db, userId: number, a: NewAddress, now = Date.now()): AddressRecord {
   return db.transaction(() => {
-    const hasDefault = db.prepare('SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) !== undefined
-    const info = db
-      .prepare(
-        `INSERT INTO addresses (user_id, useraddr, useraddress, username, sex, usertel, is_default, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
+    const hasDefault = stmt(db, 'SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) !== undefined
+    const info = stmt(db, `INSERT INTO addresses (user_id, useraddr, useraddress, username, sex, usertel, is_default, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(userId, a.useraddr, a.useraddress, a.username, a.sex, a.usertel, hasDefault ? 0 : 1, now)
     return { id: Number(info.lastInsertRowid), ...a }
   })()
@@ -44,21 +42,19 @@ export function addAddress(db: Db, userId: number, a: NewAddress, now = Date.now
 
 /** The user an address belongs to, or undefined for an unknown id. */
 export function addressOwner(db: Db, id: number): number | undefined {
-  const row = db.prepare('SELECT user_id FROM addresses WHERE id = ?').get(id) as { user_id: number } | undefined
+  const row = stmt(db, 'SELECT user_id FROM addresses WHERE id = ?').get(id) as { user_id: number } | undefined
   return row?.user_id
 }
 
 /** Deletes one of the user's addresses; when it was the default, the newest remaining one takes over. */
 export function deleteAddress(db: Db, userId: number, id: number): void {
   db.transaction(() => {
-    const gone = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ? RETURNING is_default').get(id, userId) as
+    const gone = stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ? RETURNING is_default').get(id, userId) as
       | { is_default: number }
       | undefined
     if (gone?.is_default !== 1) return
-    db.prepare(
-      `UPDATE addresses SET is_default = 1
-       WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1)`,
-    ).run(userId)
+    stmt(db, `UPDATE addresses SET is_default = 1
+       WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1)`).run(userId)
   })()
 }
 
@@ -66,7 +62,7 @@ export function deleteAddress(db: Db, userId: number, id: number): void {
 export function setDefaultAddress(db: Db, userId: number, id: number): void {
   db.transaction(() => {
     // Cleared first: the unique index allows one default per user at every step.
-    db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(userId, id)
-    db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?').run(id, userId)
+    stmt(db, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1 AND id <> ?').run(userId, id)
+    stmt(db, 'UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?').run(id, userId)
   })()
 }

@@ -30,3 +30,42 @@ export function commentsOfShop(db: Db, shopId: number): CommentRow[] {
       WHERE c.shop_id = ? ORDER BY c.created_at DESC, c.id DESC`,
   ).all(shopId) as CommentRow[]
 }
+
+/** The user's ratings of their orders, by order id. */
+export function ratingsOfUserOrders(db: Db, userId: number): Map<number, { content: string; created_at: number }> {
+  const rows = stmt(db, 'SELECT order_id, content, created_at FROM comments WHERE user_id = ? AND order_id IS NOT NULL').all(userId) as {
+    order_id: number
+    content: string
+    created_at: number
+  }[]
+  return new Map(rows.map((r) => [r.order_id, r]))
+}
+
+export function isOrderRated(db: Db, orderId: number): boolean {
+  return stmt(db, 'SELECT 1 FROM comments WHERE order_id = ?').get(orderId) !== undefined
+}
+
+export interface NewOrderRating {
+  shopId: number
+  orderId: number
+  userId: number
+  score: number
+  envir: number
+  serve: number
+  deliver: number
+  averprice: string
+  hidename: number
+  content: string
+  scoreimg: string
+  createdAt: number
+}
+
+/** A guest's rating of an order; their name and picture are read from the account when shown. */
+export function insertOrderRating(db: Db, r: NewOrderRating): void {
+  stmt(
+    db,
+    `INSERT INTO comments (shop_id, order_id, user_id, username, usericon, score, envir, serve, deliver,
+       averprice, hidename, content, scoreimg, created_at)
+     VALUES (?, ?, ?, '', '', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(r.shopId, r.orderId, r.userId, r.score, r.envir, r.serve, r.deliver, r.averprice, r.hidename, r.content, r.scoreimg, r.createdAt)
+}

@@ -16,8 +16,3 @@ export function stmt(db: Db, sql: string): Statement {
 export function containsPattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
-
-/** Cents to yuan as a number (1850 → 18.5). */
-export function yuan(cents: number): number {
-  return Math.round(cents) / 100
-}

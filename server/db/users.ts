@@ -1,5 +1,6 @@
 import type { UserInfo } from '../../contract/index.ts'
 import type { Db } from './index.ts'
+import { stmt } from './statements.ts'
 
 export interface UserRow {
   id: number
@@ -17,15 +18,15 @@ export interface UserRow {
 export type PersonalField = 'username' | 'cardid' | 'usercode' | 'usericon' | 'mobile'
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  return stmt(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
 export function findUserByOpenid(db: Db, openid: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined
+  return stmt(db, 'SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined
 }
 
 export interface NewUser {
@@ -39,11 +40,8 @@ export interface NewUser {
 }
 
 export function createUser(db: Db, u: NewUser, now = Date.now()): UserRow {
-  const info = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, openid, username, cardid, usercode, usericon, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+  const info = stmt(db, `INSERT INTO users (mobile, password_hash, openid, username, cardid, usercode, usericon, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
     .run(
       u.mobile ?? null,
       u.passwordHash ?? null,
@@ -66,11 +64,11 @@ const FIELD_SQL: Record<PersonalField, string> = {
 }
 
 export function updateUserField(db: Db, id: number, field: PersonalField, value: string): void {
-  db.prepare(FIELD_SQL[field]).run(value, id)
+  stmt(db, FIELD_SQL[field]).run(value, id)
 }
 
 export function setPasswordHash(db: Db, id: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
+  stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
 }
 
 /** The user record as the app keeps it; `abs` turns a stored picture path into a full URL. */

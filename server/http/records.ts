@@ -4,7 +4,7 @@ import type { RatingSummary, ShopListItem, ShopRatingEntry, ShopRecord } from '.
 import type { CommentRow } from '../db/comments.ts'
 import { metresFromSquared, squaredDegrees, type Position } from '../db/distance.ts'
 import type { ListedShop, ShopRow } from '../db/shops.ts'
-import { yuan } from '../db/statements.ts'
+import { yuan } from '../orders/pricing.ts'
 import { absoluteUrl } from './urls.ts'
 
 export function shopListItem(request: FastifyRequest, row: ListedShop): ShopListItem {

@@ -48,5 +48,9 @@ export function charges(mode: Mode, goodsCents: number, shop: { canjuCents: numb
   return { goodsCents, factorE4: 10000, canjuCents, peisongCents, amountCents: goodsCents + canjuCents + peisongCents }
 }
 
-/** Cents as the plain yuan number the app shows (3188 → 31.88, 2550 → 25.5). */
+/**
+ * Cents as the plain yuan number the app shows (3188 → 31.88, 2550 → 25.5): the one conversion
+ * for prices, fees and amounts alike. Money is stored in whole cents, so the figure shown is
+ * exactly the one charged.
+ */
 export const yuan = (cents: number): number => cents / 100

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { requireOwnUser } from '../auth/session.ts'
 import { commentsOfShop } from '../db/comments.ts'
 import { ratingSummary } from '../http/records.ts'
+import { requireShop } from '../http/guards.ts'
 import { route } from '../http/route.ts'
-import { requireShop } from './store.ts'
 
 export default async function commentRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'commentList', async (request) => {
     const { storeid, userid: uid = 0 } = request.query
-    requireShop(app, storeid)
+    requireShop(app.db, storeid)
     const self = uid > 0 ? requireOwnUser(app.db, request, uid) : 0
     return { content: ratingSummary(request, commentsOfShop(app.db, storeid), self) }
   })

@@ -6,7 +6,9 @@ import home from './home.ts'
 import media from './media.ts'
 import store from './store.ts'
 import table from './table.ts'
-import user from './user.ts'
+import signin from './signin.ts'
+import account from './account.ts'
+import places from './places.ts'
 import order from './order.ts'
 import voucher from './voucher.ts'
 import rating from './rating.ts'
@@ -25,7 +27,9 @@ export const routes: RoutePlugin[] = [
   comment,
   geo,
   media,
-  user,
+  signin,
+  account,
+  places,
   order,
   voucher,
   rating,

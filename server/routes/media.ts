@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { stmt } from '../db/statements.ts'
+import { pictureSubject } from '../db/media.ts'
 import { httpError } from '../http/errors.ts'
 import { SHOP_TYPES, type Pictogram } from '../seed/data.ts'
 import {
@@ -51,41 +51,33 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
       const missing = () => httpError(404, 'no such picture')
       switch (request.params.kind) {
         case 'shop': {
-          const s = stmt(db, 'SELECT name, type_id FROM shops WHERE id = ?').get(n) as { name: string; type_id: number } | undefined
+          const s = pictureSubject(db, 'shop', n)
           if (!s) throw missing()
-          return send(reply, shopPicture(s.name, typePictogram(s.type_id), hueOf(s.type_id * 3 + n)))
+          return send(reply, shopPicture(s.text, typePictogram(s.type_id), hueOf(s.type_id * 3 + n)))
         }
         case 'food': {
-          const p = stmt(db, 'SELECT p.name, s.type_id FROM products p JOIN shops s ON s.id = p.shop_id WHERE p.id = ?').get(n) as
-            | { name: string; type_id: number }
-            | undefined
+          const p = pictureSubject(db, 'food', n)
           if (!p) throw missing()
-          return send(reply, foodPicture(pictogramOfDish(p.name, typePictogram(p.type_id)), foodHueOf(n)))
+          return send(reply, foodPicture(pictogramOfDish(p.text, typePictogram(p.type_id)), foodHueOf(n)))
         }
         case 'type': {
           if (!SHOP_TYPES[n - 1]) throw missing()
           return send(reply, typePicture(typePictogram(n), hueOf(n)))
         }
         case 'ad': {
-          const a = stmt(db, 'SELECT s.name, s.type_id FROM home_ads h JOIN shops s ON s.id = h.shop_id WHERE h.id = ?').get(n) as
-            | { name: string; type_id: number }
-            | undefined
+          const a = pictureSubject(db, 'ad', n)
           if (!a) throw missing()
-          return send(reply, bannerPicture(a.name, SLOGANS[(n - 1) % SLOGANS.length], typePictogram(a.type_id), hueOf(n * 5)))
+          return send(reply, bannerPicture(a.text, SLOGANS[(n - 1) % SLOGANS.length], typePictogram(a.type_id), hueOf(n * 5)))
         }
         case 'item': {
-          const i = stmt(db, 'SELECT h.info, s.type_id FROM home_items h JOIN shops s ON s.id = h.shop_id WHERE h.id = ?').get(n) as
-            | { info: string; type_id: number }
-            | undefined
+          const i = pictureSubject(db, 'item', n)
           if (!i) throw missing()
-          return send(reply, photoPicture(pictogramOfDish(i.info, typePictogram(i.type_id)), foodHueOf(n * 3)))
+          return send(reply, photoPicture(pictogramOfDish(i.text, typePictogram(i.type_id)), foodHueOf(n * 3)))
         }
         case 'sale': {
-          const f = stmt(db, 'SELECT f.msg, s.type_id FROM flash_sales f JOIN shops s ON s.id = f.shop_id WHERE f.id = ?').get(n) as
-            | { msg: string; type_id: number }
-            | undefined
+          const f = pictureSubject(db, 'sale', n)
           if (!f) throw missing()
-          return send(reply, foodPicture(pictogramOfDish(f.msg, typePictogram(f.type_id)), foodHueOf(n)))
+          return send(reply, foodPicture(pictogramOfDish(f.text, typePictogram(f.type_id)), foodHueOf(n)))
         }
         case 'photo':
           return send(reply, photoPicture(PICTOGRAMS[n % PICTOGRAMS.length], foodHueOf(n)))

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ChangeStatusContent, CreatedOrder, PayInfo } from '../../contract/index.ts'
-import { requireOwnUser, requireSession } from '../auth/session.ts'
-import type { Db } from '../db/index.ts'
-import { findOrder, findShop, orderLines, payMethods, type OrderRow } from '../db/orders.ts'
+import { requireOwnUser } from '../auth/session.ts'
+import { findOrder, findShop, listUserOrders, orderLines, payMethods } from '../db/orders.ts'
 import { httpError } from '../http/errors.ts'
+import { ownOrder } from '../http/guards.ts'
 import { route } from '../http/route.ts'
 import { positionOf, text } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
@@ -11,16 +11,7 @@ import { guestMove } from '../orders/moves.ts'
 import { codeTextOfFile, payCodeOf, payCodePng } from '../orders/paycode.ts'
 import { OrderRefused, placeOrder, type OrderRequest } from '../orders/place.ts'
 import { yuan } from '../orders/pricing.ts'
-import { orderRecord, payName } from '../orders/views.ts'
-
-/** The order, if it is the session user's own: 401 without a session, 404 unknown, 403 someone else's. */
-export function ownOrder(db: Db, request: FastifyRequest, orderid: number): OrderRow {
-  const userId = requireSession(db, request)
-  const order = findOrder(db, orderid)
-  if (!order) throw httpError(404, 'no such order')
-  if (order.user_id !== userId) throw httpError(403, 'not your order')
-  return order
-}
+import { orderRecord, orderSummary, payName } from '../orders/views.ts'
 
 const MAX_LINES = 200
 
@@ -117,6 +108,11 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       ? { orderid: result.order.id, orderstatus: String(result.order.status) }
       : { message: '当前订单状态不能进行此操作', orderstatus: String(order.status) }
     return { content }
+  })
+
+  route(app, 'userSelforder', async (request) => {
+    const userId = requireOwnUser(db, request, request.query.userid)
+    return { content: listUserOrders(db, userId).map((o) => orderSummary(o, (path) => absoluteUrl(request, path))) }
   })
 
   route(app, 'orderFindone', async (request) => {

@@ -4,21 +4,15 @@ import { requireOwnUser } from '../auth/session.ts'
 import { bookingFactors, payMethodsOf } from '../db/checkout.ts'
 import { isFavourite } from '../db/favourites.ts'
 import { menuOf, shopImages } from '../db/menu.ts'
-import { listShops, shopById, type ShopRow } from '../db/shops.ts'
-import { yuan } from '../db/statements.ts'
-import { httpError } from '../http/errors.ts'
+import { listShops } from '../db/shops.ts'
+import { requireShop } from '../http/guards.ts'
 import { route } from '../http/route.ts'
 import { shopListItem, shopRecord } from '../http/records.ts'
 import { positionOf } from '../http/schemas.ts'
 import { absoluteUrl } from '../http/urls.ts'
+import { yuan } from '../orders/pricing.ts'
 
 export const PAGE_SIZE = 10
-
-export function requireShop(app: FastifyInstance, shopId: number): ShopRow {
-  const shop = shopById(app.db, shopId)
-  if (!shop) throw httpError(404, 'no such shop')
-  return shop
-}
 
 export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'storeStorelist', async (request) => {
@@ -37,13 +31,13 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'storeInfo', async (request) => {
     const { storeid, userid: uid = 0 } = request.query
     const from = positionOf(app.db, request.query.latlog)
-    const shop = requireShop(app, storeid)
+    const shop = requireShop(app.db, storeid)
     const collect = uid > 0 && isFavourite(app.db, requireOwnUser(app.db, request, uid), storeid)
     return { content: shopRecord(request, shop, from, collect) }
   })
 
   route(app, 'storeStoreid', async (request) => {
-    requireShop(app, request.query.id)
+    requireShop(app.db, request.query.id)
     const menu = menuOf(app.db, request.query.id)
     const TypeList: MenuCategory[] = menu.categories.map((c) => ({
       categoryName: c.name,
@@ -68,14 +62,14 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   })
 
   route(app, 'storeGetcount', async (request) => {
-    requireShop(app, request.query.storeid)
+    requireShop(app.db, request.query.storeid)
     const factors = bookingFactors(app.db, request.query.storeid)
     const discount = Object.fromEntries(factors.map((f, i) => [`count${i + 1}`, f])) as BookingDiscount
     return { content: discount, discount }
   })
 
   route(app, 'storePaycode', async (request) => {
-    requireShop(app, request.query.storeid)
+    requireShop(app.db, request.query.storeid)
     // One picker column; the value is what an order's `paymode` carries.
     const column: PayMethod[] = payMethodsOf(app.db, request.query.storeid).map((m) => ({ name: m.name, value: m.value }))
     const payTypeData = [column]

@@ -3,9 +3,9 @@ import { isOwnPictureUrl } from '../auth/pictures.ts'
 import { requireOwnUser } from '../auth/session.ts'
 import { setVoucher } from '../db/orders.ts'
 import { httpError } from '../http/errors.ts'
+import { ownOrder } from '../http/guards.ts'
 import { route } from '../http/route.ts'
 import { CLOSED_STATES } from '../orders/transitions.ts'
-import { ownOrder } from './order.ts'
 
 /**
  * The voucher screen's upload: the picture goes to the upload service first,

@@ -1,0 +1,24 @@
+import type { Db } from './index.ts'
+import { stmt } from './statements.ts'
+
+// What a generated demo picture shows: a text (shop name, dish, slogan's shop, ...) and the
+// shop category that picks its pictogram.
+const SUBJECT_SQL = {
+  shop: 'SELECT name AS text, type_id FROM shops WHERE id = ?',
+  food: 'SELECT p.name AS text, s.type_id FROM products p JOIN shops s ON s.id = p.shop_id WHERE p.id = ?',
+  ad: 'SELECT s.name AS text, s.type_id FROM home_ads h JOIN shops s ON s.id = h.shop_id WHERE h.id = ?',
+  item: 'SELECT h.info AS text, s.type_id FROM home_items h JOIN shops s ON s.id = h.shop_id WHERE h.id = ?',
+  sale: 'SELECT f.msg AS text, s.type_id FROM flash_sales f JOIN shops s ON s.id = f.shop_id WHERE f.id = ?',
+} as const
+
+export type PictureSubjectKind = keyof typeof SUBJECT_SQL
+
+export interface PictureSubject {
+  text: string
+  type_id: number
+}
+
+/** The record a demo picture of that kind and number stands for; undefined when there is none. */
+export function pictureSubject(db: Db, kind: PictureSubjectKind, id: number): PictureSubject | undefined {
+  return stmt(db, SUBJECT_SQL[kind]).get(id) as PictureSubject | undefined
+}

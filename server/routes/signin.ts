@@ -1,0 +1,119 @@
+// Signing in (password, SMS code, WeChat), registration and password reset. Each success opens
+// a session and answers the user record.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { UserInfo } from '../../contract/index.ts'
+import { accounts } from '../auth/context.ts'
+import { hashPassword, verifyPassword } from '../auth/password.ts'
+import { MIN_PASSWORD_LENGTH, MSG, PHONE } from '../auth/rules.ts'
+import { startSession } from '../auth/session.ts'
+import type { VerifyResult } from '../auth/sms.ts'
+import { deleteUserSessions } from '../db/sessions.ts'
+import { createUser, findUserByMobile, findUserByOpenid, setPasswordHash, toUserInfo, type UserRow } from '../db/users.ts'
+import { route } from '../http/route.ts'
+import { absoluteUrl } from '../http/urls.ts'
+
+// Sign-in and code requests are cheap to send and expensive to answer (scrypt, SMS).
+const SIGN_IN_LIMIT = { rateLimit: { max: 60, timeWindow: '1 minute' } }
+const CODE_LIMIT = { rateLimit: { max: 30, timeWindow: '1 minute' } }
+
+function codeRefusal(result: VerifyResult): string | undefined {
+  if (result === 'ok') return undefined
+  return result === 'wrong' ? MSG.wrongCode : MSG.staleCode
+}
+
+export default async function signInRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const ctx = accounts(app)
+
+  function signedIn(request: FastifyRequest, reply: FastifyReply, user: UserRow): { content: UserInfo } {
+    startSession(db, request, reply, user.id)
+    return { content: toUserInfo(user, (path) => absoluteUrl(request, path)) }
+  }
+
+  route(app, 'userNamelogin', { config: SIGN_IN_LIMIT }, async (request, reply) => {
+    const { usertel, password } = request.query
+    const user = findUserByMobile(db, usertel.trim())
+    // An unknown number costs the same check as a wrong password and gets the same answer.
+    const ok = await verifyPassword(password, user?.password_hash)
+    if (!user || !ok) return { content: { msg: MSG.badLogin } }
+    return signedIn(request, reply, user)
+  })
+
+  route(app, 'userCheckcode', { config: CODE_LIMIT }, async (request) => {
+    const usertel = request.query.usertel.trim()
+    if (!PHONE.test(usertel)) return { content: { sent: false, msg: MSG.badPhone } }
+    if (!findUserByMobile(db, usertel)) return { content: { sent: false, msg: MSG.notRegistered } }
+    if (ctx.codes.issue(usertel, 'login') === 'limited') return { content: { sent: false, msg: MSG.tooOften } }
+    return { content: { sent: true } }
+  })
+
+  route(app, 'userTellogin', { config: SIGN_IN_LIMIT }, async (request, reply) => {
+    const usertel = request.query.usertel.trim()
+    const refusal = codeRefusal(ctx.codes.verify(usertel, 'login', request.query.verifycode.trim()))
+    if (refusal) return { content: { msg: refusal } }
+    const user = findUserByMobile(db, usertel)
+    if (!user) return { content: { msg: MSG.notRegistered } }
+    return signedIn(request, reply, user)
+  })
+
+  route(app, 'userWeilogin', { config: SIGN_IN_LIMIT }, async (request, reply) => {
+    const { openid, credential } = request.query
+    if (!ctx.oauth) return { content: { msg: MSG.noWeChat } }
+    const profile = credential ? await ctx.oauth.verify(credential, openid) : null
+    if (!profile) return { content: { msg: MSG.badCredential } }
+    let user = findUserByOpenid(db, profile.openid)
+    if (!user) {
+      // What the provider vouches for wins over what the request says.
+      const icon = /^https?:\/\//i.test(profile.headimgurl) ? profile.headimgurl : ''
+      user = createUser(db, { openid: profile.openid, username: profile.nickname.slice(0, 64), usericon: icon })
+    }
+    return signedIn(request, reply, user)
+  })
+
+  // ------------------------------------------------------------ registration and reset
+
+  route(app, 'userSendcode', { config: CODE_LIMIT }, async (request) => {
+    const usertel = request.query.usertel.trim()
+    if (!PHONE.test(usertel)) return { content: { sent: false }, msg: MSG.badPhone }
+    if (findUserByMobile(db, usertel)) return { content: { sent: false }, msg: MSG.registered }
+    if (ctx.codes.issue(usertel, 'register') === 'limited') return { content: { sent: false }, msg: MSG.tooOften }
+    return { content: { sent: true }, msg: MSG.codeSent }
+  })
+
+  route(app, 'userRegister', { config: SIGN_IN_LIMIT }, async (request, reply) => {
+    const { password, username = '' } = request.query
+    const usertel = request.query.usertel.trim()
+    if (!PHONE.test(usertel)) return { content: { msg: MSG.badPhone } }
+    if (findUserByMobile(db, usertel)) return { content: { msg: MSG.registered } }
+    if (password.length < MIN_PASSWORD_LENGTH) return { content: { msg: MSG.shortPassword } }
+    const refusal = codeRefusal(ctx.codes.verify(usertel, 'register', request.query.verifycode.trim()))
+    if (refusal) return { content: { msg: refusal } }
+    const passwordHash = await hashPassword(password)
+    // Someone may have registered the number while the hash was being made.
+    if (findUserByMobile(db, usertel)) return { content: { msg: MSG.registered } }
+    const user = createUser(db, { mobile: usertel, passwordHash, username: username.trim() })
+    return signedIn(request, reply, user)
+  })
+
+  route(app, 'userResetcode', { config: CODE_LIMIT }, async (request) => {
+    const usertel = request.query.usertel.trim()
+    if (!PHONE.test(usertel)) return { content: { msg: MSG.badPhone }, isExist: false }
+    if (!findUserByMobile(db, usertel)) return { content: { msg: MSG.notRegistered }, isExist: false }
+    if (ctx.codes.issue(usertel, 'reset') === 'limited') return { content: { msg: MSG.tooOften }, isExist: false }
+    return { content: { sent: true }, isExist: true }
+  })
+
+  route(app, 'userResetpass', { config: SIGN_IN_LIMIT }, async (request, reply) => {
+    const { password } = request.query
+    const usertel = request.query.usertel.trim()
+    const user = PHONE.test(usertel) ? findUserByMobile(db, usertel) : undefined
+    if (!user) return { content: { msg: MSG.notRegistered } }
+    if (password.length < MIN_PASSWORD_LENGTH) return { content: { msg: MSG.shortPassword } }
+    const refusal = codeRefusal(ctx.codes.verify(usertel, 'reset', request.query.verifycode.trim()))
+    if (refusal) return { content: { msg: refusal } }
+    setPasswordHash(db, user.id, await hashPassword(password))
+    // A new password ends every session that the old one opened.
+    deleteUserSessions(db, user.id)
+    return signedIn(request, reply, user)
+  })
+}
