@@ -30,7 +30,7 @@ export function useAddressBook() {
   })
 
   const signedIn = computed(() => isSignedIn(store.userInfo))
-  const addresses = computed(() => (store.removeAddress as unknown[]).filter((a): a is AddressRecord => !!a && typeof a === 'object'))
+  const addresses = computed(() => store.removeAddress)
   const manageable = computed(() => offer.value === 'yes')
   const isDefault = (address: AddressRecord) => sameId(defaultAddress.value?.id, address.id)
 
