@@ -1,5 +1,5 @@
 import type { Id, MenuCategory, Money } from '@/api/types'
-import { multiplyMoney, sumMoney } from '@/util/format'
+import { multiplyMoney, sumMoney } from '@/util/money'
 import type { CartShop, ProductPayload } from '@/state/cart'
 import type { CartRow } from './payload'
 

@@ -1,0 +1,248 @@
+// The order confirmation against the reference server: one journey per service mode from the
+// shop's cart to the new order's payment screen, the submission checks, a refused order, and one
+// order however often "提交订单" is tapped.
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const GEOHASH = '37.0705,114.5046'
+const GUEST = { mobile: '13800000001', password: 'fornelo123', userId: 1 }
+// Demo shops of the reference server's seed.
+const RICH = 1
+const DELIVERY_ONLY = 2
+const PORK = '招牌红烧肉(秒杀)' // 19.9
+const FUNGUS = '凉拌木耳(买一送一)' // 12
+const OTHER_SHOPS_PRODUCT = 48 // 招牌麻辣烫 of shop 2
+
+/** The day the browser counts from: today at 09:00, so that every time picked today lies ahead. */
+function morning(): Date {
+  const now = new Date()
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 0)
+}
+
+async function signIn(page: Page) {
+  await page.clock.install({ time: morning() })
+  await page.goto('/#/profile')
+  await page.getByText('未登录，点击登录').click()
+  await page.getByLabel('手机号').fill(GUEST.mobile)
+  await page.getByLabel('密码', { exact: true }).fill(GUEST.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/#\/profile$/)
+}
+
+/** Fills the shop's cart through its menu and taps "去结算". */
+async function checkout(page: Page, shop: number, products: Record<string, number>) {
+  await page.evaluate((hash) => (location.hash = hash), `#/shop?geohash=${GEOHASH}&id=${shop}`)
+  await expect(page.locator('[data-screen="shop"] .shop-name')).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  for (const [name, count] of Object.entries(products)) {
+    const row = name ? page.locator('.food-row', { hasText: name }) : page.locator('.food-row').first()
+    for (let i = 0; i < count; i++) await row.locator('.cart-add').tap()
+  }
+  await page.getByRole('link', { name: '去结算' }).tap()
+  await confirmationReady(page)
+}
+
+async function confirmationReady(page: Page) {
+  await expect(page.locator('[data-test="submit"]')).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+}
+
+const screen = (page: Page) => page.locator('[data-screen="confirmOrder"]')
+const total = (page: Page) => page.locator('[data-test="total"]')
+
+/** Opens a picker row and takes what it offers first. */
+async function pickFirst(page: Page, row: string) {
+  await page.locator(`[data-test="${row}"]`).tap()
+  const sheet = page.locator('.van-popup--bottom:visible .van-picker')
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '确定' }).tap()
+  await expect(sheet).toBeHidden()
+}
+
+async function choosePayMethod(page: Page) {
+  await pickFirst(page, 'pay-type')
+  await expect(page.locator('[data-test="pay-type"]')).toContainText('支付宝')
+}
+
+async function fillContact(page: Page) {
+  await screen(page).getByPlaceholder(/请输入(就餐|取餐)人姓名/).fill('小明')
+  await screen(page).getByPlaceholder(/请输入(就餐|取餐)人电话/).fill('13900000009')
+}
+
+async function bookDay(page: Page, day: number) {
+  await page.locator('[data-test="reserve"]').tap()
+  const panel = page.locator('[data-test="booking-panel"]')
+  await expect(panel).toBeVisible()
+  await panel.locator(`[data-day="${day}"]`).tap()
+  await panel.getByRole('button', { name: '确认' }).tap()
+  await expect(panel).toBeHidden()
+}
+
+async function ordersOf(page: Page, storeName: string): Promise<number> {
+  const reply = await page.request.get(`dinexa/user/selforder?userid=${GUEST.userId}`)
+  expect(reply.ok()).toBe(true)
+  const list = (await reply.json()).content as { storeName: string }[]
+  return list.filter((o) => o.storeName === storeName).length
+}
+
+/** Submits and waits for the payment screen; returns the new order's id. */
+async function submitToPayment(page: Page): Promise<string> {
+  await page.locator('[data-test="submit"]').tap()
+  await expect(page).toHaveURL(/#\/confirmOrder\/payment\?orderId=\d+/)
+  return new URL(page.url().replace('#/', '')).searchParams.get('orderId')!
+}
+
+async function orderAmount(page: Page, orderId: string): Promise<number> {
+  const reply = await page.request.get(`dinexa/order/paymsg?orderid=${orderId}`)
+  return Number((await reply.json()).content.orderamount)
+}
+
+test.describe('one journey per mode', () => {
+  test('eat in booked for day 2: 8折优惠 in the grid, goods × 0.88, then the payment of the new order', async ({ page }) => {
+    await signIn(page)
+    await checkout(page, RICH, { [PORK]: 2, [FUNGUS]: 1 })
+    await expect(screen(page).locator('[data-mode="eatShop"]')).toHaveClass(/active/)
+    await expect(screen(page).locator('[data-test="item"]')).toHaveCount(2)
+    await expect(total(page)).toHaveText('¥51.8')
+
+    await fillContact(page)
+    await pickFirst(page, 'come-time')
+    await expect(page.locator('[data-test="come-time"]')).toContainText('00:00')
+    await page.locator('[data-test="reserve"]').tap()
+    const grid = page.locator('[data-test="booking-panel"]')
+    await expect(grid.locator('[data-day="1"]')).toContainText('今天')
+    await expect(grid.locator('[data-day="2"]')).toContainText('8折优惠')
+    await grid.locator('[data-day="2"]').tap()
+    await grid.getByRole('button', { name: '确认' }).tap()
+    await expect(total(page)).toHaveText('¥45.58')
+    await expect(page.locator('[data-test="subtotal"]')).toHaveText('¥45.58')
+
+    await page.locator('[data-test="table"]').tap()
+    const tables = page.locator('[data-test="table-panel"]')
+    await tables.getByRole('button', { name: /餐桌号/ }).tap()
+    await page.locator('.van-popup--bottom:visible .van-picker').getByRole('button', { name: '确定' }).tap()
+    await tables.getByRole('button', { name: '确认' }).tap()
+    await expect(page.locator('[data-test="table"] .value')).not.toHaveText('选择餐桌')
+
+    await choosePayMethod(page)
+    const orderId = await submitToPayment(page)
+    expect(await orderAmount(page, orderId)).toBe(45.58)
+  })
+
+  test('collect: goods + 包装费', async ({ page }) => {
+    await signIn(page)
+    await checkout(page, RICH, { [PORK]: 2, [FUNGUS]: 1 })
+    await screen(page).getByRole('checkbox', { name: '到店自取' }).tap()
+    await expect(total(page)).toHaveText('¥53.8')
+    await fillContact(page)
+    await pickFirst(page, 'take-time')
+    await expect(page.locator('[data-test="take-time"]')).toContainText(/\d{4}-\d{2}-\d{2} 09:00/)
+    await choosePayMethod(page)
+    const orderId = await submitToPayment(page)
+    expect(await orderAmount(page, orderId)).toBe(53.8)
+  })
+
+  test('delivery to the default address: goods + both fees', async ({ page }) => {
+    await signIn(page)
+    await checkout(page, RICH, { [PORK]: 2, [FUNGUS]: 1 })
+    await screen(page).getByRole('checkbox', { name: '外卖配送' }).tap()
+    await expect(total(page)).toHaveText('¥58.8')
+    // The guest's default address is already chosen.
+    await expect(page.locator('[data-test="address"]')).not.toContainText('请添加一个收获地址')
+    await pickFirst(page, 'take-out-time')
+    await choosePayMethod(page)
+    const orderId = await submitToPayment(page)
+    expect(await orderAmount(page, orderId)).toBe(58.8)
+  })
+
+  test('a delivery-only shop shows only the delivery group, already chosen, with both fees', async ({ page }) => {
+    await signIn(page)
+    await checkout(page, DELIVERY_ONLY, { '': 1 })
+    await expect(screen(page).locator('[data-mode]')).toHaveCount(1)
+    await expect(screen(page).locator('[data-mode="takeOutShop"]')).toHaveClass(/active/)
+    const [goods, canju, peisong] = await page.evaluate(() => {
+      const price = (s: string) => Number(document.querySelector(s)!.textContent!.replace(/[^\d.]/g, ''))
+      return [price('[data-test="item"] .food-price'), price('[data-test="canju"]'), price('[data-test="peisong"]')]
+    })
+    expect(canju).toBeGreaterThan(0)
+    expect(peisong).toBeGreaterThan(0)
+    await expect(total(page)).toHaveText(`¥${Math.round((goods + canju + peisong) * 100) / 100}`)
+  })
+})
+
+test.describe('submission', () => {
+  test('each check shows its message while its field is missing', async ({ page }) => {
+    await signIn(page)
+    await checkout(page, RICH, { [PORK]: 1 })
+    const sent: string[] = []
+    page.on('request', (r) => r.url().includes('createorder') && sent.push(r.url()))
+    const toast = page.locator('.van-toast--text')
+    const expectMessage = async (text: string) => {
+      await page.locator('[data-test="submit"]').tap()
+      await expect(toast).toHaveText(text)
+    }
+    const steps: [string, () => Promise<void>][] = [
+      ['请输入姓名', () => screen(page).getByPlaceholder('请输入就餐人姓名').fill('小明')],
+      ['请输入自取电话', () => screen(page).getByPlaceholder('请输入就餐人电话').fill('13900000009')],
+      ['请选择到店时间', () => pickFirst(page, 'come-time')],
+      ['请选择预定时间', () => bookDay(page, 2)],
+      ['请选择支付方式', () => screen(page).getByRole('checkbox', { name: '到店自取' }).tap()],
+      ['请选择自取时间', () => screen(page).getByRole('checkbox', { name: '外卖配送' }).tap()],
+      ['请选择配送时间', () => screen(page).getByRole('checkbox', { name: '外卖配送' }).tap()],
+      ['该店铺暂未提供任何服务', async () => undefined],
+    ]
+    for (const [message, fix] of steps) {
+      await expectMessage(message)
+      await fix()
+    }
+    expect(sent).toEqual([])
+  })
+
+  test('a refused order shows the server text and keeps the guest on the screen with what was entered', async ({ page }) => {
+    await signIn(page)
+    await checkout(page, RICH, { [PORK]: 1 })
+    await screen(page).getByRole('checkbox', { name: '到店自取' }).tap()
+    await fillContact(page)
+    await pickFirst(page, 'take-time')
+    await choosePayMethod(page)
+    // The order names a product of another shop, which the server refuses.
+    await page.route('**/dinexa/order/createorder?**', (route) => {
+      const url = new URL(route.request().url())
+      url.searchParams.set('orderinfo', JSON.stringify([{ productid: 1, ordernum: 1 }, { productid: OTHER_SHOPS_PRODUCT, ordernum: 1 }]))
+      return route.continue({ url: url.href })
+    })
+    await page.locator('[data-test="submit"]').tap()
+    await expect(page.getByRole('alertdialog')).toContainText('商品不属于该店铺')
+    await page.getByRole('alertdialog').getByRole('button', { name: '确认' }).tap()
+    await expect(page).toHaveURL(/#\/confirmOrder\?/)
+    await expect(screen(page).getByPlaceholder('请输入取餐人姓名')).toHaveValue('小明')
+    await expect(page.locator('[data-test="submit"]')).toHaveText('提交订单')
+  })
+
+  test('a double tap and taps during a slow reply make one order', async ({ page }) => {
+    await signIn(page)
+    const before = await ordersOf(page, '福乐小馆(中兴大街店)')
+    await checkout(page, RICH, { [PORK]: 1 })
+    await screen(page).getByRole('checkbox', { name: '到店自取' }).tap()
+    await fillContact(page)
+    await pickFirst(page, 'take-time')
+    await choosePayMethod(page)
+    await page.route('**/dinexa/order/createorder?**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      await route.continue()
+    })
+    const submit = page.locator('[data-test="submit"]')
+    await submit.dblclick()
+    await expect(submit).toHaveText('提交中…')
+    await expect(submit).toBeDisabled()
+    await submit.tap({ force: true })
+    await expect(page).toHaveURL(/#\/confirmOrder\/payment\?orderId=\d+/)
+    expect(await ordersOf(page, '福乐小馆(中兴大街店)')).toBe(before + 1)
+  })
+})
+
+test('signed out, the confirmation says so and opens the login after a second', async ({ page }) => {
+  await page.goto(`/#/confirmOrder?geohash=${GEOHASH}&shopId=${RICH}`)
+  await expect(page.locator('.van-toast--text')).toHaveText('未登录,请先登录')
+  await expect(page).toHaveURL(/#\/login$/)
+})
