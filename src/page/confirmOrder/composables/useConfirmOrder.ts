@@ -34,7 +34,7 @@ import {
   MODES,
   type ModeKey,
 } from './checkout'
-import { textToast } from './toast'
+import { toast } from '@/components/notify'
 
 function queryText(value: unknown): string {
   const first = Array.isArray(value) ? value[0] : value
@@ -232,7 +232,7 @@ export function useConfirmOrder() {
       now: new Date(),
     })
     if (!check.ok) {
-      textToast(check.message)
+      void toast(check.message)
       return
     }
     submitting.value = true
@@ -264,7 +264,7 @@ export function useConfirmOrder() {
       return
     }
     isLogin.value = true
-    textToast('未登录,请先登录')
+    void toast('未登录,请先登录')
     setTimeout(() => void router.push('/login'), 1000)
   })
 
