@@ -182,6 +182,11 @@ export function createBrowserRuntime(store?: FileStore): PhoneRuntime {
       if (!isLaunchAllowed(action)) throw runtimeError('unsupported', '浏览器无法打开该应用')
       window.location.href = action
     },
+    openUrl(url) {
+      // Never a script or an inline document as the page's new address.
+      if (/^\s*(javascript|data|vbscript):/i.test(url)) throw runtimeError('unsupported', '无法打开该地址')
+      window.location.assign(url)
+    },
     async getOAuthServices() {
       if (!devOAuthEnabled) return []
       return [(await load()).lib.createDevOAuthService(new URL(devOAuthPath, settings.baseUrl).href)]

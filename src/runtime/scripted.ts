@@ -38,6 +38,7 @@ export interface RuntimeScript {
   toast?: (text: string) => void
   alert?: ValueOr<void, [message: string, title?: string]>
   launchApp?: ValueOr<void, [target: { pname?: string; action?: string }]>
+  openUrl?: (url: string) => void
   getOAuthServices?: ScriptedOAuthService[] | (() => ScriptedOAuthService[] | Promise<ScriptedOAuthService[]>)
   downloads?: {
     resolve?: ValueOr<void>
@@ -152,6 +153,7 @@ export function createScriptedRuntime(script: RuntimeScript, fallback: PhoneRunt
     'toast',
     'alert',
     'launchApp',
+    'openUrl',
     'download',
     'readQrFromFile',
     'saveToGallery',

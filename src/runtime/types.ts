@@ -116,6 +116,8 @@ export interface PhoneRuntime {
   alert(message: string, title?: string): Promise<void>
   /** Launches another application; rejects with a RuntimeError when it cannot. */
   launchApp(target: LaunchTarget): Promise<void>
+  /** Opens an address as the web view's new page (which may hand it over to another app). */
+  openUrl(url: string): void
   /** The OAuth services on offer; rejects with a RuntimeError when they cannot be listed. */
   getOAuthServices(): Promise<OAuthService[]>
   downloads: DownloadsFolder
