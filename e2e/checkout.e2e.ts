@@ -2,10 +2,9 @@
 // shop's cart to the new order's payment screen, the submission checks, a refused order, and one
 // order however often "提交订单" is tapped.
 import type { Page } from '@playwright/test'
+import { GEOHASH, GUEST, openInApp, signIn } from './checkoutSteps'
 import { expect, test } from './fixtures'
 
-const GEOHASH = '37.0705,114.5046'
-const GUEST = { mobile: '13800000001', password: 'fornelo123', userId: 1 }
 // Demo shops of the reference server's seed.
 const RICH = 1
 const DELIVERY_ONLY = 2
@@ -13,25 +12,9 @@ const PORK = '招牌红烧肉(秒杀)' // 19.9
 const FUNGUS = '凉拌木耳(买一送一)' // 12
 const OTHER_SHOPS_PRODUCT = 48 // 招牌麻辣烫 of shop 2
 
-/** The day the browser counts from: today at 09:00, so that every time picked today lies ahead. */
-function morning(): Date {
-  const now = new Date()
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 0)
-}
-
-async function signIn(page: Page) {
-  await page.clock.install({ time: morning() })
-  await page.goto('/#/profile')
-  await page.getByText('未登录，点击登录').click()
-  await page.getByLabel('手机号').fill(GUEST.mobile)
-  await page.getByLabel('密码', { exact: true }).fill(GUEST.password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/profile$/)
-}
-
 /** Fills the shop's cart through its menu and taps "去结算". */
 async function checkout(page: Page, shop: number, products: Record<string, number>) {
-  await page.evaluate((hash) => (location.hash = hash), `#/shop?geohash=${GEOHASH}&id=${shop}`)
+  await openInApp(page, `#/shop?geohash=${GEOHASH}&id=${shop}`)
   await expect(page.locator('[data-screen="shop"] .shop-name')).toBeVisible()
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   for (const [name, count] of Object.entries(products)) {
@@ -92,9 +75,13 @@ async function submitToPayment(page: Page): Promise<string> {
   return new URL(page.url().replace('#/', '')).searchParams.get('orderId')!
 }
 
-async function orderAmount(page: Page, orderId: string): Promise<number> {
+/** The payment screen of the new order shows the server's amount, and the shop's cart is empty. */
+async function expectPayment(page: Page, orderId: string, amount: number) {
   const reply = await page.request.get(`dinexa/order/paymsg?orderid=${orderId}`)
-  return Number((await reply.json()).content.orderamount)
+  expect(Number((await reply.json()).content.orderamount)).toBe(amount)
+  await expect(page.locator('[data-screen="payment"] [data-test="amount"]')).toHaveText(`¥${amount}`)
+  const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('buyCart') ?? '{}'))
+  expect(cart[String(RICH)]).toBeNull()
 }
 
 test.describe('one journey per mode', () => {
@@ -126,7 +113,7 @@ test.describe('one journey per mode', () => {
 
     await choosePayMethod(page)
     const orderId = await submitToPayment(page)
-    expect(await orderAmount(page, orderId)).toBe(45.58)
+    await expectPayment(page, orderId, 45.58)
   })
 
   test('collect: goods + 包装费', async ({ page }) => {
@@ -139,7 +126,7 @@ test.describe('one journey per mode', () => {
     await expect(page.locator('[data-test="take-time"]')).toContainText(/\d{4}-\d{2}-\d{2} 09:00/)
     await choosePayMethod(page)
     const orderId = await submitToPayment(page)
-    expect(await orderAmount(page, orderId)).toBe(53.8)
+    await expectPayment(page, orderId, 53.8)
   })
 
   test('delivery to the default address: goods + both fees', async ({ page }) => {
@@ -152,7 +139,7 @@ test.describe('one journey per mode', () => {
     await pickFirst(page, 'take-out-time')
     await choosePayMethod(page)
     const orderId = await submitToPayment(page)
-    expect(await orderAmount(page, orderId)).toBe(58.8)
+    await expectPayment(page, orderId, 58.8)
   })
 
   test('a delivery-only shop shows only the delivery group, already chosen, with both fees', async ({ page }) => {

@@ -35,7 +35,7 @@ export function usePayment() {
   const orderamount = ref<Money>('')
   const payCodeImg = ref('')
   const localCodeImg = ref('')
-  /** What the <img> shows: the local copy once there is one, the server's picture before. */
+  /** What the <img> shows: the local copy, once it is ready. */
   const codeSrc = ref('')
   const isCanClick = ref(false)
   const downloadFailed = ref(false)
@@ -65,7 +65,7 @@ export function usePayment() {
   async function downImg(url: string): Promise<void> {
     isCanClick.value = false
     downloadFailed.value = false
-    codeSrc.value = url
+    codeSrc.value = ''
     if (!url) return
     const name = payCodeFileName(url)
     const localPath = runtime.downloads.path(name)
@@ -90,7 +90,8 @@ export function usePayment() {
     try {
       codeSrc.value = (await runtime.downloads.localUrl(localCodeImg.value)) || url
     } catch {
-      // The server's picture stays on screen.
+      // A copy that cannot be shown from the folder is shown from the server.
+      codeSrc.value = url
     }
   }
   watch(payCodeImg, (url) => void downImg(url))
@@ -184,6 +185,7 @@ export function usePayment() {
     storename,
     paymode,
     orderamount,
+    payCodeImg,
     codeSrc,
     localCodeImg,
     isCanClick,
