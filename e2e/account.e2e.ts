@@ -176,7 +176,7 @@ test('WeChat sign-in through the scripted runtime and the test OAuth provider', 
   expect(JSON.parse((await storage(page)).userInfo!)).toMatchObject({ username: '微信小明' })
 })
 
-test('registration through all four steps opens the profile and is not restored after a restart', async ({ page, context }) => {
+test('registration through all four steps opens the profile and is still signed in after a restart', async ({ page, context }) => {
   const mobile = '13900000123'
   secrets.add('new-secret-77')
   await page.goto('/#/register')
@@ -203,16 +203,15 @@ test('registration through all four steps opens the profile and is not restored 
   await expect(profile(page).locator('.name')).toHaveText('新来的食客')
   await expect(profile(page).locator('[data-field="mobile"]')).toHaveText(mobile)
   const stored = await storage(page)
-  expect(stored.userInfo).toBeNull()
+  expect(JSON.parse(stored.userInfo!)).toMatchObject({ username: '新来的食客', mobile })
   expect(stored.userId).not.toBeNull()
 
-  // A restart: the main page restores only what "userInfo" held, which was nobody.
   await located(context)
   await page.goto('/#/msite')
   await page.reload()
   await expect(page.locator('[data-screen="msite"]')).toBeVisible()
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-  await expect(profile(page).getByText('未登录，点击登录')).toBeVisible()
+  await expect(profile(page).locator('.name')).toHaveText('新来的食客')
 })
 
 test('the agreement link opens the agreement text', async ({ page }) => {

@@ -76,3 +76,15 @@ test('a shop record of the wrong shape is reported, not drawn as an empty shop',
   await expect(page.getByTestId('shop-failure-text')).toHaveText('商家信息有误，请稍后再试')
   await expect(page.locator('.shop-name')).toHaveCount(0)
 })
+
+test('a server that refuses for too many requests is told as such, not as a failure of the screen', async ({ page }) => {
+  await page.route('**/dinexa/home/page**', (route) => route.fulfill({ status: 429, json: { message: 'Rate limit exceeded' } }))
+  await page.context().grantPermissions(['geolocation'])
+  await page.context().setGeolocation(HERE)
+  await page.goto('/#/msite')
+  await expect(page.locator('.van-toast--text')).toHaveText('请求过于频繁,请稍后再试')
+  await expect(page.getByText('服务器响应错误,请联系管理员!')).toHaveCount(0)
+  await page.route('**/dinexa/store/info**', (route) => route.fulfill({ status: 429, json: {} }))
+  await page.goto(`/#/shop?geohash=${GEOHASH}&id=1`)
+  await expect(page.getByTestId('shop-failure-text')).toHaveText('请求过于频繁,请稍后再试')
+})

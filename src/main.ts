@@ -5,19 +5,30 @@ import './shell/base.css'
 import { createApp, h } from 'vue'
 import { RouterView } from 'vue-router'
 import { createPinia } from 'pinia'
+import { useAppState } from '@/state/store'
+import { keepUserStored, restoreUser } from '@/state/session'
 import { installGlobals } from '@/components/globals'
 // Importing the client creates the one configured ApiClient that every endpoint function uses.
 import '@/api/client'
 import { createAppRouter } from './shell/router'
 import { installRootFontSize } from './shell/rootFont'
 import { askLocationEarly } from './shell/earlyLocation'
+import { installHttpFailureNotices } from './shell/httpFailures'
 
 function start(): void {
   installRootFontSize()
   const app = createApp({ name: 'Root', render: () => h(RouterView) })
   installGlobals(app)
-  app.use(createAppRouter())
-  app.use(createPinia())
+  const router = createAppRouter()
+  const pinia = createPinia()
+  app.use(router)
+  app.use(pinia)
+  // The signed-in user comes back whatever screen the page opens on, and every later change
+  // of the record is written back, so an edit or a new account survives a reload.
+  const store = useAppState(pinia)
+  restoreUser(store)
+  keepUserStored(store)
+  installHttpFailureNotices(store, router)
   app.mount('#app')
 }
 

@@ -69,6 +69,23 @@ function decimal(n: number): string {
   return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
 }
 
+type HttpFailureListener = (failure: ApiError) => void
+let httpFailureListener: HttpFailureListener | undefined
+
+/**
+ * Called with every reply that is not a 2xx, before the caller sees the failure: the shell
+ * answers the ones that mean the same on every screen (401 the session is over, 429 too many
+ * requests) in one place.
+ */
+export function onHttpFailure(listener: HttpFailureListener | undefined): void {
+  httpFailureListener = listener
+}
+
+/** A failure the shell has already told the guest about: screens add no message of their own. */
+export function isToldCentrally(error: unknown): boolean {
+  return isApiError(error) && (error.status === 401 || error.status === 429)
+}
+
 export interface ClientOptions {
   baseUrl: string
   timeout: number
@@ -113,7 +130,13 @@ export function createApiClient(options: ClientOptions): ApiClient {
         throw transferFailure(error)
       }
       if (!response.ok) {
-        throw new ApiError('http', shown, `HTTP ${response.status}`, response.status)
+        const failure = new ApiError('http', shown, `HTTP ${response.status}`, response.status)
+        try {
+          httpFailureListener?.(failure)
+        } catch (error) {
+          debugLog('api.listener', error)
+        }
+        throw failure
       }
       let raw: string
       try {

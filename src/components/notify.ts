@@ -26,6 +26,21 @@ export async function alert(message: string): Promise<void> {
   await showDialog({ message, confirmButtonText: '确定', className: 'modal-alert' }).catch(() => undefined)
 }
 
+/** A modal question with two buttons; resolves true when the first ("confirm") one is chosen. */
+export async function confirm(message: string, buttons: { confirm: string; cancel: string }): Promise<boolean> {
+  let showConfirmDialog: typeof import('vant/es/dialog/function-call').showConfirmDialog
+  try {
+    const [dialog] = await Promise.all([import('vant/es/dialog/function-call'), import('./common/kit/dialogStyle')])
+    showConfirmDialog = dialog.showConfirmDialog
+  } catch {
+    return window.confirm(message)
+  }
+  return showConfirmDialog({ message, confirmButtonText: buttons.confirm, cancelButtonText: buttons.cancel }).then(
+    () => true,
+    () => false,
+  )
+}
+
 /** "库存不足" when a cart control would go past the menu's stock: the web view's own alert, which has no code to load. */
 export function alertOutOfStock(): void {
   if (typeof window.alert === 'function') window.alert('库存不足')

@@ -1,6 +1,7 @@
 import { nextTick, ref, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { homePage } from '@/api'
+import { isToldCentrally } from '@/api/client'
 import type { Id, ShopCategory, ShopListItem, ShopSortOrder } from '@/api/types'
 import { useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
@@ -38,7 +39,7 @@ export function useFood(
       TypeList.value = splitPages(content.TypeList)
     } catch (error) {
       debugLog('food.homePage', error, { latlog: store.geohash })
-      void notify.toast(notify.SERVER_FAILED)
+      if (!isToldCentrally(error)) void notify.toast(notify.SERVER_FAILED)
     }
     // The list reads its inputs from props, which follow the refs on the next render.
     await nextTick()

@@ -1,11 +1,11 @@
 import { nextTick, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { homePage } from '@/api'
+import { isToldCentrally } from '@/api/client'
 import type { AdSlide, FeaturedItem, FlashSale, Id, ShopCategory, ShopListItem } from '@/api/types'
 import { runtime } from '@/runtime'
 import { useAppState } from '@/state/store'
-import { getStore } from '@/state/storage'
-import { STORAGE_KEYS } from '@/state/keys'
+import { restoreUser as restoreStoredUser } from '@/state/session'
 import { debugLog } from '@/util/log'
 import { splitPages } from '@/components/category/pages'
 import { installExitQuestion } from './exitQuestion'
@@ -41,14 +41,7 @@ export function useMsite() {
   const carouselsStarted = ref(false)
 
   function restoreUser() {
-    if (store.userInfo?.user_id) return
-    const text = getStore(STORAGE_KEYS.userInfo)
-    if (!text) return
-    try {
-      store.RECORD_USERINFO(JSON.parse(text))
-    } catch (error) {
-      debugLog('msite.restoreUser', error)
-    }
+    restoreStoredUser(store)
   }
 
   async function loadPageData() {
@@ -64,7 +57,7 @@ export function useMsite() {
       TypeList.value = splitPages(content.TypeList)
     } catch (error) {
       debugLog('msite.homePage', error, { latlog: store.geohash })
-      toastLater('SERVER_FAILED')
+      if (!isToldCentrally(error)) toastLater('SERVER_FAILED')
     } finally {
       // The data is drawn first; the carousels start after that frame (their set-up measures the
       // laid-out page), showing their first slide in place until then.

@@ -10,7 +10,6 @@ const shop = { storename: '老王面馆', storeicon: 'http://p/1.png', star: 4.5
 const menu = { content: { TypeList: [{ categoryName: '面', category_id: 1, productList: [] }], imglist: [] } }
 const ratings = { content: { total: 0, commentlist: [], hasimglist: [] } }
 const timeout = () => Promise.reject(new ApiError('timeout', 'GET x', 'no reply within 10000 ms'))
-const failed = () => Promise.reject(new ApiError('http', 'GET x', 'HTTP 500', 500))
 
 describe('shop loading sequence', () => {
   beforeEach(() => {
@@ -33,7 +32,7 @@ describe('shop loading sequence', () => {
     expect(api.storeStoreid).not.toHaveBeenCalled()
     expect(api.commentList).not.toHaveBeenCalled()
     expect(data.isLoading.value).toBe(false)
-    expect(data.failureReason.value).toBe('timeout')
+    expect(data.failureReason.value).toBe('network')
   })
 
   it('keeps the shop and stops before the ratings when the menu times out', async () => {
@@ -44,11 +43,14 @@ describe('shop loading sequence', () => {
     expect(api.commentList).not.toHaveBeenCalled()
   })
 
-  it('goes on after a failure that is not a time-out', async () => {
-    api.storeInfo.mockImplementation(failed)
+  it.each([
+    { case: 'a server failure', status: 500, reason: 'server' },
+    { case: 'too many requests', status: 429, reason: 'busy' },
+  ])('goes on after $case and says which', async ({ status, reason }) => {
+    api.storeInfo.mockImplementation(() => Promise.reject(new ApiError('http', 'GET x', `HTTP ${status}`, status)))
     const data = await load()
     expect(api.commentList).toHaveBeenCalled()
-    expect(data.failureReason.value).toBe('failed')
+    expect(data.failureReason.value).toBe(reason)
   })
 
   it.each([

@@ -6,8 +6,14 @@ import { debugLog } from '@/util/log'
 
 export type RatingFilter = 'all' | 'img'
 
-/** Why the shop record is missing: no reply in time, a failed request, or a reply of the wrong shape. */
-export type ShopFailureReason = 'timeout' | 'failed' | 'invalid'
+/** Why the shop record is missing: no reply (or none in time), too many requests, a server failure, or a reply of the wrong shape. */
+export type ShopFailureReason = 'network' | 'busy' | 'server' | 'invalid'
+
+function failureReason(error: unknown): ShopFailureReason {
+  if (!isApiError(error)) return 'invalid'
+  if (error.status === 429) return 'busy'
+  return error.kind === 'http' ? 'server' : 'network'
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -51,7 +57,7 @@ export function useShopData(geohash: string, shopId: string) {
   const evaluateList = shallowRef<ShopRatingEntry[]>([])
   const ratingFilter = ref<RatingFilter>('all')
   const menuFailed = ref(false)
-  const failureReason = ref<ShopFailureReason | null>(null)
+  const shopFailureReason = ref<ShopFailureReason | null>(null)
 
   function userid() {
     return isSignedIn(store.userInfo) ? store.userInfo.user_id : 0
@@ -59,37 +65,34 @@ export function useShopData(geohash: string, shopId: string) {
 
   let timedOut = false
 
-  /** Runs one step unless an earlier one timed out; returns false when the step failed or was skipped. */
-  async function step(context: string, params: Record<string, unknown>, run: () => Promise<void>): Promise<boolean> {
-    if (timedOut) return false
+  /** Runs one step unless an earlier one timed out; returns the failure, or null when the step succeeded. */
+  async function step(context: string, params: Record<string, unknown>, run: () => Promise<void>): Promise<unknown> {
+    if (timedOut) return new Error('skipped after a time-out')
     try {
       await run()
-      return true
+      return null
     } catch (error) {
       if (isApiError(error) && error.kind === 'timeout') timedOut = true
       debugLog(context, error, params)
-      return false
+      return error
     }
   }
 
   async function initData(): Promise<void> {
-    const shopLoaded = await step('shop/info', { storeid: shopId }, async () => {
+    const shopFailure = await step('shop/info', { storeid: shopId }, async () => {
       const reply = await storeInfo({ latlog: geohash, storeid: shopId, userid: userid() })
-      if (!isShopRecord(reply.content)) {
-        failureReason.value = 'invalid'
-        throw new Error('shop record missing from reply or of the wrong shape')
-      }
+      if (!isShopRecord(reply.content)) throw new Error('shop record missing from reply or of the wrong shape')
       shopDetailData.value = reply.content
       collect.value = flag(reply.content.collect)
     })
-    if (!shopLoaded && !failureReason.value) failureReason.value = timedOut ? 'timeout' : 'failed'
-    const menuLoaded = await step('shop/menu', { id: shopId }, async () => {
+    if (shopFailure) shopFailureReason.value = failureReason(shopFailure)
+    const menuFailure = await step('shop/menu', { id: shopId }, async () => {
       const reply = await storeStoreid({ id: shopId })
       if (!isObject(reply.content)) throw new Error('menu missing from reply')
       menuList.value = list<MenuCategory>(reply.content.TypeList).map((c) => ({ ...c, productList: list(c.productList) }))
       imglist.value = list<ShopPicture>(reply.content.imglist)
     })
-    if (!menuLoaded) menuFailed.value = true
+    if (menuFailure) menuFailed.value = true
     await step('shop/ratings', { storeid: shopId }, async () => {
       const reply = await commentList({ storeid: shopId, userid: userid() })
       if (!isObject(reply.content)) throw new Error('rating summary missing from reply')
@@ -118,7 +121,7 @@ export function useShopData(geohash: string, shopId: string) {
     evaluateList,
     ratingFilter,
     menuFailed,
-    failureReason,
+    failureReason: shopFailureReason,
     initData,
     tabEvaluate,
   }
