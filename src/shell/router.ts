@@ -38,6 +38,35 @@ export function scrollRule(
   return { left: 0, top: entering?.meta.savedPosition ?? 0 }
 }
 
+/** How long a step back waits for the screen to be tall enough again before it scrolls anyway. */
+const RESTORE_WAIT_MS = 3000
+
+/**
+ * Resolves with the target once the page is tall enough to scroll there. A step back rebuilds the
+ * screen after the old one has faded out and its rows come with its data: scrolling at once would
+ * be clamped to the top. A guest who touches or scrolls meanwhile keeps their own position.
+ */
+export function whenScrollable(target: ScrollTarget, waitMs = RESTORE_WAIT_MS): Promise<ScrollTarget | false> {
+  return new Promise((resolve) => {
+    const started = performance.now()
+    let moved = false
+    const onMove = () => (moved = true)
+    const events = ['touchstart', 'wheel', 'keydown'] as const
+    for (const name of events) window.addEventListener(name, onMove, { passive: true, once: true })
+    const done = (result: ScrollTarget | false) => {
+      for (const name of events) window.removeEventListener(name, onMove)
+      resolve(result)
+    }
+    const check = () => {
+      if (moved) return done(false)
+      const room = document.documentElement.scrollHeight - window.innerHeight
+      if (room >= target.top || performance.now() - started >= waitMs) return done(target)
+      requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })
+}
+
 export function createAppRouter(
   history: RouterHistory = createWebHashHistory(),
   routes: RouteRecordRaw[] = appRoutes,
@@ -46,7 +75,10 @@ export function createAppRouter(
     history,
     routes,
     strict: false,
-    scrollBehavior: (to, from, savedPosition) => scrollRule(to, from, savedPosition),
+    scrollBehavior: (to, from, savedPosition) => {
+      const target = scrollRule(to, from, savedPosition)
+      return savedPosition && target.top > 0 ? whenScrollable(target) : target
+    },
   })
   // The main page draws only the start-up pictograms; any other screen may draw the rest, which
   // loads alongside the screen's own chunk so that no icon appears late. A failed load does not

@@ -166,6 +166,18 @@ describe('login', () => {
     expect(api.userCheckcode).toHaveBeenCalledTimes(2)
   })
 
+  it.each(['该手机号码未注册', '发送过于频繁,请稍后再试'])('a code that was not sent says %s and frees the control', async (msg) => {
+    vi.useFakeTimers()
+    api.userCheckcode.mockResolvedValue({ content: { sent: false, msg } })
+    const { wrapper } = await open()
+    await codeTab(wrapper)
+    await type(wrapper, '手机号', '13911112222')
+    await wrapper.get('button.send').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[role="alert"]').text()).toBe(msg)
+    expect(wrapper.get('button.send').text()).toBe('获取验证码')
+  })
+
   it('keeps counting down when the send-code request fails', async () => {
     vi.useFakeTimers()
     api.userCheckcode.mockRejectedValue(new Error('offline'))

@@ -53,6 +53,9 @@ describe('registration', () => {
     ['a msg of other length', '13800000001', { msg: '该手机号码已注册' }, '该手机号码已注册', 1, true],
     ['no msg', '13800000001', {}, undefined, 1, true],
     ['a six-character msg', '13900000009', { msg: 'abcdef' }, undefined, 2, true],
+    ['a send refused as too often', '13900000009', { content: { sent: false }, msg: '发送过于频繁,请稍后再试' }, '发送过于频繁,请稍后再试', 1, true],
+    ['a refusal without its reason', '13900000009', { content: { sent: false } }, '验证码发送失败,请稍后再试', 1, true],
+    ['a sent code, whatever the msg', '13900000009', { content: { sent: true }, msg: '已发送' }, undefined, 2, true],
   ])('step 1 with %s', async (_case, number, reply, shown, stepAfter, sent) => {
     api.userSendcode.mockResolvedValue({ content: {}, ...reply })
     const { wrapper } = await mountWithApp(Register, { path: '/register', routes })

@@ -21,7 +21,6 @@ export interface StepDef {
   type: 'text' | 'tel' | 'password'
   inputmode?: 'text' | 'numeric'
   autocomplete: string
-  maxlength?: number
   button: string
 }
 
@@ -114,5 +113,5 @@ export function useAccountSteps(flow: AccountFlow) {
     else index.value += 1
   }
 
-  return { index, current, act }
+  return { index, values, current, act }
 }

@@ -31,7 +31,14 @@ export function useCountdown(seconds = 60) {
     return true
   }
 
+  /** Ends the countdown at once and frees the control. */
+  function reset() {
+    stop()
+    isSend.value = false
+    computedTime.value = 0
+  }
+
   if (getCurrentScope()) onScopeDispose(stop)
 
-  return { isSend, computedTime, start, stop }
+  return { isSend, computedTime, start, stop, reset }
 }

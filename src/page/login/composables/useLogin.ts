@@ -40,7 +40,7 @@ export function useLogin() {
   const showPassword = ref(false)
   const phoneNumber2 = ref('')
   const validataCode = ref('')
-  const { isSend, computedTime, start: startCountdown } = useCountdown(60)
+  const { isSend, computedTime, start: startCountdown, reset: resetCountdown } = useCountdown(60)
   const loginErrorMsg = ref('')
   const showLoginErrorMsg = ref(false)
   const showLoginLoading = ref(false)
@@ -113,7 +113,17 @@ export function useLogin() {
     }
     hideError()
     startCountdown()
-    userCheckcode({ usertel: phoneNumber2.value }).catch((error) => debugLog('login.checkcode', error))
+    return userCheckcode({ usertel: phoneNumber2.value }).then(
+      ({ content }) => {
+        // A code that was not sent (number not registered, sent too often) says why, and the
+        // control is free again instead of counting down to a code that never comes.
+        if (isRefusal(content) && (content as { sent?: unknown }).sent !== true) {
+          resetCountdown()
+          showError(refusalText(content, '验证码发送失败,请稍后再试'))
+        }
+      },
+      (error) => debugLog('login.checkcode', error),
+    )
   }
 
   /** Code way. */

@@ -61,15 +61,16 @@ describe('personal field editors', () => {
   })
 
   it.each([
-    ['isExist false', { content: { isExist: false } }],
-    ['no isExist', { content: {} }],
-  ])('refuses a new mobile number on %s with 该手机号已注册', async (_case, reply) => {
+    ['isExist false', { content: { isExist: false } }, '该手机号已注册'],
+    ['no isExist', { content: {} }, '该手机号已注册'],
+    ['a refusal that names a malformed number', { content: { isExist: false, msg: '手机号码格式错误' } }, '手机号码格式错误'],
+  ])('refuses a new mobile number on %s with the reason', async (_case, reply, shown) => {
     api.userUpdateuser.mockResolvedValue(reply)
     const { wrapper, router } = await open('mobile')
     await wrapper.get('input').setValue('13912345678')
     await wrapper.get('form').trigger('submit')
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith('该手机号已注册')
+    expect(toast).toHaveBeenCalledWith(shown)
     expect(useAppState().userInfo?.mobile).toBe('13800000001')
     expect(router.currentRoute.value.path).toBe('/profile/edit')
   })

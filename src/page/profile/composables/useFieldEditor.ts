@@ -4,7 +4,7 @@ import { computed, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import * as notify from '@/components/notify'
 import { userUpdateuser } from '@/api'
-import type { UserUpdateuserParams } from '@/api/types'
+import { isRefusal, refusalText, type UserUpdateuserParams } from '@/api/types'
 import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 import { FIELD_EDITORS, type EditorKey } from './fieldEditors'
@@ -38,7 +38,9 @@ export function useFieldEditor(key: EditorKey) {
       return
     }
     if (editor.needsExist && reply?.content?.isExist !== true) {
-      void notify.toast('该手机号已注册')
+      // The server's reason when it gives one (a malformed number is not a taken one).
+      const content: unknown = reply?.content
+      void notify.toast(isRefusal(content) ? refusalText(content, '该手机号已注册') : '该手机号已注册')
       return
     }
     store[editor.mutation](value)

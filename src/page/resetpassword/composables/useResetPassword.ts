@@ -1,4 +1,5 @@
 import { userResetcode, userResetpass } from '@/api'
+import { isRefusal, refusalText } from '@/api/types'
 import { useAccountSteps, type StepDef } from '@/components/account/composables/useAccountSteps'
 
 export const RESET_STEPS: StepDef[] = [
@@ -9,7 +10,6 @@ export const RESET_STEPS: StepDef[] = [
     type: 'tel',
     inputmode: 'numeric',
     autocomplete: 'tel',
-    maxlength: 11,
     button: '获取验证码',
   },
   {
@@ -30,8 +30,9 @@ export function useResetPassword() {
     log: 'reset',
     // A code is sent only to a registered number (`isExist`).
     async requestCode(usertel) {
-      const { isExist } = await userResetcode({ usertel })
-      return isExist === true || '该手机号码未注册'
+      const { isExist, content } = await userResetcode({ usertel })
+      // The refusal names its reason (not registered, sent too often); without one the number is unknown.
+      return isExist === true || (isRefusal(content) ? refusalText(content, '该手机号码未注册') : '该手机号码未注册')
     },
     submit: ({ phone, password, code }) => userResetpass({ usertel: phone, password, verifycode: code }),
   })
