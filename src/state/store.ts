@@ -19,9 +19,13 @@ import { setStore } from './storage'
 /** The user record as the store holds it: absent, a full record, or empty after sign-out. */
 export type StoredUser = Partial<UserInfo>
 
-/** Signed in: a record with a non-empty user_id. */
-export function isSignedIn(user: StoredUser | null | undefined): user is UserInfo {
-  return !!user && user.user_id !== undefined && user.user_id !== null && user.user_id !== ''
+/**
+ * A user record, one with a non-empty user_id: the store's user while someone is signed in, and
+ * what a sign-in, registration or reset answers when it succeeds.
+ */
+export function isSignedIn(user: unknown): user is UserInfo {
+  const id = typeof user === 'object' && user !== null ? (user as { user_id?: unknown }).user_id : undefined
+  return id !== undefined && id !== null && id !== ''
 }
 
 export interface AppStateFields {

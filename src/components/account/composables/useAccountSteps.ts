@@ -3,9 +3,9 @@
 
 import { computed, reactive, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { isRefusal, refusalText, type SignInContent, type UserInfo } from '@/api/types'
+import { isRefusal, refusalText, type SignInContent } from '@/api/types'
 import * as notify from '@/components/notify'
-import { useAppState } from '@/state/store'
+import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 import { isPhoneNumber } from '@/util/phone'
 
@@ -35,11 +35,6 @@ export interface AccountFlow {
   check?(): string | undefined
   /** The final request. */
   submit(values: StepValues): Promise<{ content?: SignInContent }>
-}
-
-function hasUserId(content: unknown): content is UserInfo {
-  const id = (content as { user_id?: unknown } | null)?.user_id
-  return typeof content === 'object' && content !== null && id !== undefined && id !== null && id !== ''
 }
 
 export function useAccountSteps(flow: AccountFlow) {
@@ -84,7 +79,7 @@ export function useAccountSteps(flow: AccountFlow) {
       if (msg.includes('验证码')) index.value = codeStep
       return
     }
-    if (!hasUserId(content)) {
+    if (!isSignedIn(content)) {
       debugLog('account.finish', 'answer without a user record')
       return
     }

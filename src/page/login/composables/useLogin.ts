@@ -6,7 +6,7 @@ import { userCheckcode, userNamelogin, userTellogin, userWeilogin } from '@/api'
 import { isRefusal, refusalText, type SignInContent, type UserInfo } from '@/api/types'
 import { runtime } from '@/runtime'
 import { isRuntimeError, type OAuthLoginResult, type OAuthService } from '@/runtime/types'
-import { useAppState } from '@/state/store'
+import { isSignedIn, useAppState } from '@/state/store'
 import { STORAGE_KEYS } from '@/state/keys'
 import { setStore } from '@/state/storage'
 import { debugLog } from '@/util/log'
@@ -22,12 +22,6 @@ export const OAUTH_HELP =
 function errorParts(error: unknown): { code: string; message: string } {
   if (isRuntimeError(error)) return { code: String(error.code), message: error.message }
   return { code: '', message: error instanceof Error ? error.message : String(error) }
-}
-
-function isUserRecord(content: unknown): content is UserInfo {
-  if (typeof content !== 'object' || content === null) return false
-  const id = (content as { user_id?: unknown }).user_id
-  return id !== undefined && id !== null && id !== ''
 }
 
 export function useLogin() {
@@ -79,7 +73,7 @@ export function useLogin() {
       return
     }
     // An answer without a usable record is a failed sign-in, not a success.
-    if (!isUserRecord(content)) throw new Error('sign-in answer without a user record')
+    if (!isSignedIn(content)) throw new Error('sign-in answer without a user record')
     hideError()
     store.RECORD_USERINFO(content)
     saveUserInfoForLocal(content)
