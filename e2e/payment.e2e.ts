@@ -75,3 +75,72 @@ test('a failed download says so, and the code stays without effect', async ({ pa
   await expect(page.locator('[data-test="code-hint"]')).toHaveText(/下载失败/)
   await expect(page.getByRole('button', { name: '保存二维码到相册' })).toBeDisabled()
 })
+
+// A 1 × 1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+async function voucherOf(page: Page, orderId: string): Promise<string> {
+  const reply = await page.request.get(`dinexa/order/findone?orderid=${orderId}&latlog=`)
+  return (await reply.json()).content.ordermaster.voucher
+}
+
+async function openVoucher(page: Page, orderId: string) {
+  await openPayment(page, orderId)
+  await page.getByRole('button', { name: '上传支付凭证' }).tap()
+  await expect(page.locator('[data-screen="paymentvoucher"]')).toBeVisible()
+}
+
+const pick = (page: Page, name: string, mimeType: string, buffer: Buffer) =>
+  page.locator('[data-test="voucher-file"]').setInputFiles({ name, mimeType, buffer })
+
+test.describe('the voucher', () => {
+  test('a PNG is shown, uploaded and recorded with the order; the screen then shows it', async ({ page }) => {
+    await signIn(page)
+    const orderId = await placeOrder(page, '支付宝')
+    await openVoucher(page, orderId)
+    await pick(page, 'paid.png', 'image/png', PNG)
+    await expect(page.locator('[data-test="voucher-preview"]')).toBeVisible()
+    await page.getByRole('button', { name: '上传凭证', exact: true }).tap()
+    await expect(page.locator('.van-toast').filter({ hasText: '支付凭证已上传' })).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/confirmOrder/payment\\?orderId=${orderId}$`))
+    const url = await voucherOf(page, orderId)
+    expect(url).toMatch(/\/files\/[0-9a-f-]{36}\.png$/)
+
+    await page.getByRole('button', { name: '上传支付凭证' }).tap()
+    await expect(page.locator('[data-test="voucher-current"]')).toHaveAttribute('src', url)
+    await expect(page.getByRole('button', { name: '重新上传凭证' })).toBeDisabled()
+  })
+
+  test('an oversized picture and a text file are refused before uploading; nothing is recorded', async ({ page, server }) => {
+    await signIn(page)
+    const uploads: string[] = []
+    page.on('request', (r) => r.url().startsWith(server.uploadOrigin) && uploads.push(r.url()))
+    const orderId = await placeOrder(page, '支付宝')
+    await openVoucher(page, orderId)
+    const submit = page.getByRole('button', { name: '上传凭证', exact: true })
+
+    await pick(page, 'huge.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]))
+    await expect(page.locator('[data-test="voucher-problem"]')).toHaveText('图片不能超过5MB,请重新选择')
+    await expect(submit).toBeDisabled()
+    await pick(page, 'receipt.png', 'image/png', Buffer.from('not a picture at all'))
+    await expect(page.locator('[data-test="voucher-problem"]')).toHaveText('请选择PNG、GIF、JPEG或WebP格式的图片')
+    await expect(submit).toBeDisabled()
+    expect(uploads).toEqual([])
+    expect(await voucherOf(page, orderId)).toBe('')
+  })
+
+  test("the server's refusal is shown, for an order already paid", async ({ page }) => {
+    await signIn(page)
+    const orderId = await placeOrder(page, '支付宝')
+    const paid = await page.request.post(`admin/orders/paid?orderid=${orderId}`, {
+      headers: { Authorization: 'Bearer e2e-admin-token' },
+    })
+    expect(paid.ok()).toBe(true)
+    await openVoucher(page, orderId)
+    await pick(page, 'paid.png', 'image/png', PNG)
+    await page.getByRole('button', { name: '上传凭证', exact: true }).tap()
+    await expect(page.locator('[data-test="voucher-problem"]')).toHaveText('该订单已支付')
+    await expect(page.locator('[data-screen="paymentvoucher"]')).toBeVisible()
+    expect(await voucherOf(page, orderId)).toBe('')
+  })
+})
