@@ -71,6 +71,21 @@ describe('the rating editor', () => {
     expect(router.currentRoute.value.fullPath).toBe('/msite?geohash=37.07,114.50')
   })
 
+  it('holds 发布 while the chosen picture is still uploading, so the rating does not go without it', async () => {
+    let done: (url: string) => void = () => undefined
+    api.uploadPicture.mockReturnValue(new Promise((resolve) => (done = resolve)))
+    api.commentRelease.mockResolvedValue({ content: { orderid: 7, orderstatus: '4' } })
+    const { wrapper } = await open()
+    await choose(wrapper, [new File(['x'], 'a.png', { type: 'image/png' })])
+    await wrapper.get('.publish').trigger('click')
+    expect(api.commentRelease).not.toHaveBeenCalled()
+    done('http://up/files/a.png')
+    await flushPromises()
+    await wrapper.get('.publish').trigger('click')
+    await flushPromises()
+    expect(api.commentRelease.mock.calls[0]![0]).toMatchObject({ scoreimg: 'http://up/files/a.png' })
+  })
+
   it('keeps one picture: a second choice replaces it, a cancelled chooser or a failed upload leaves it', async () => {
     api.uploadPicture.mockResolvedValueOnce('http://up/files/a.png').mockResolvedValueOnce('http://up/files/b.png').mockRejectedValueOnce(new Error('down'))
     api.commentRelease.mockResolvedValue({ content: { message: '该订单已评价' } })

@@ -18,6 +18,8 @@ export function useEvaluate() {
 
   const rating = reactive({ envir: 0, deliver: 0, serve: 0, averprice: '', content: '', hidename: false, scoreimg: '' })
   const sending = ref(false)
+  /** A picture is on its way to the upload service: "发布" waits for it, so the picture is not left out. */
+  const uploading = ref(false)
 
   /** Uploads the first chosen picture; a new one replaces the old, a failed one changes nothing. */
   async function uploadFile(event: Event): Promise<void> {
@@ -26,17 +28,20 @@ export function useEvaluate() {
     // The same file may be chosen again later.
     input.value = ''
     if (!file) return
+    uploading.value = true
     try {
       rating.scoreimg = await uploadPicture(file)
     } catch (error) {
       debugLog('evaluate.upload', error)
+    } finally {
+      uploading.value = false
     }
   }
 
   /** "发布": sends the rating as it stands; a tap while it is on its way does nothing. */
   async function comitEvaluate(): Promise<void> {
     const user = store.userInfo
-    if (!isSignedIn(user) || sending.value) return
+    if (!isSignedIn(user) || sending.value || uploading.value) return
     sending.value = true
     try {
       const { content } = await commentRelease({
@@ -64,5 +69,5 @@ export function useEvaluate() {
     }
   }
 
-  return { storeName, rating, sending, uploadFile, comitEvaluate }
+  return { storeName, rating, sending, uploading, uploadFile, comitEvaluate }
 }
