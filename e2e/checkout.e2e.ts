@@ -129,17 +129,28 @@ test.describe('one journey per mode', () => {
     await expectPayment(page, orderId, 53.8)
   })
 
-  test('delivery to the default address: goods + both fees', async ({ page }) => {
+  test('delivery to an address chosen in the address list: goods + both fees', async ({ page }) => {
     await signIn(page)
     await checkout(page, RICH, { [PORK]: 2, [FUNGUS]: 1 })
     await screen(page).getByRole('checkbox', { name: '外卖配送' }).tap()
     await expect(total(page)).toHaveText('¥58.8')
-    // The guest's default address is already chosen.
-    await expect(page.locator('[data-test="address"]')).not.toContainText('请添加一个收获地址')
+    // The guest's default address is chosen at first; another one is picked from the list.
+    const row = page.locator('[data-test="delivery-address"]')
+    await expect(row).toContainText('邢台学院3号宿舍楼502室')
+    await row.tap()
+    const choice = page.locator('[data-screen="chooseAddress"]')
+    await choice.locator('[data-test="address"]', { hasText: '邢台万达广场' }).tap()
+    await expect(choice).toHaveCount(0)
+    await expect(row).toContainText('邢台万达广场A座写字楼1203')
+    await expect(row).toContainText('李静 女士 13911112222')
+    await expect(total(page)).toHaveText('¥58.8')
+
     await pickFirst(page, 'take-out-time')
     await choosePayMethod(page)
     const orderId = await submitToPayment(page)
     await expectPayment(page, orderId, 58.8)
+    const master = (await (await page.request.get(`dinexa/order/findone?orderid=${orderId}&latlog=`)).json()).content.ordermaster
+    expect(master).toMatchObject({ useraddr: '邢台万达广场A座写字楼1203', username: '李静', usertel: '13911112222', meelmode: 3 })
   })
 
   test('a delivery-only shop shows only the delivery group, already chosen, with both fees', async ({ page }) => {
