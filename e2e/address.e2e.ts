@@ -1,6 +1,6 @@
-// Delivery addresses in a real browser against the reference server: the order's address choice
-// with its filter and locating, the new address form with its checks and the place search, and
-// the address book with deleting and choosing the default.
+// Delivery addresses in a real browser against the reference server: the address choice reached
+// from a delivery order's confirmation, with its filter and locating, the new address form with its
+// checks and the place search, and the address book with deleting and choosing the default.
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
 import type { AddressRecord } from '../src/api/types'
@@ -9,6 +9,11 @@ test.use({ testIdAttribute: 'data-test' })
 
 // The guest with nothing saved: each test starts by removing whatever an earlier one left.
 const GUEST = { mobile: '13800000003', password: 'fornelo789' }
+// The demo guest with two addresses, 邢台学院 (the default) and 邢台万达广场.
+const DEMO = { mobile: '13800000001', password: 'fornelo123' }
+const DEMO_DEFAULT = '邢台学院3号宿舍楼502室'
+const DEMO_OTHER = '邢台万达广场A座写字楼1203'
+const DELIVERY_ONLY_SHOP = 2
 const START = { latitude: 37.0705, longitude: 114.5046 }
 const START_TEXT = '河北省邢台市襄都区中兴大街'
 const LOCATED_TEXT = '河北省邢台市襄都区新华北路198号'
@@ -53,14 +58,19 @@ async function api<T>(page: Page, method: 'GET' | 'POST', path: string, params: 
   )
 }
 
-/** Signs the guest in (the session cookie and the stored record) and opens the main page with no address saved. */
-async function startSignedIn(page: Page): Promise<number> {
+/**
+ * Signs a guest in (the session cookie and the stored record) and opens the main page; the guest
+ * with nothing saved starts without any address.
+ */
+async function startSignedIn(page: Page, guest: { mobile: string; password: string } = GUEST): Promise<number> {
   await scriptedPhone(page)
   await page.goto('/#/msite')
   await expect(screen(page, 'msite')).toBeVisible()
-  const user = await api<{ user_id: number }>(page, 'POST', 'user/namelogin', { usertel: GUEST.mobile, password: GUEST.password })
-  const { addresslist } = await api<{ addresslist: Address[] }>(page, 'GET', 'user/addresses', { userid: user.user_id })
-  for (const a of addresslist) await api(page, 'POST', 'user/deladdress', { userid: user.user_id, id: a.id })
+  const user = await api<{ user_id: number }>(page, 'POST', 'user/namelogin', { usertel: guest.mobile, password: guest.password })
+  if (guest === GUEST) {
+    const { addresslist } = await api<{ addresslist: Address[] }>(page, 'GET', 'user/addresses', { userid: user.user_id })
+    for (const a of addresslist) await api(page, 'POST', 'user/deladdress', { userid: user.user_id, id: a.id })
+  }
   await page.evaluate((u) => {
     localStorage.setItem('userInfo', JSON.stringify(u))
     localStorage.setItem('user_id', String(u.user_id))
@@ -98,13 +108,33 @@ function requestsTo(page: Page, path: string): Request[] {
 const choice = (page: Page) => screen(page, 'chooseAddress')
 const listed = (page: Page) => choice(page).getByTestId('address-group').getByTestId('address-title')
 
+/** Fills the delivery-only shop's cart and opens its order confirmation. */
+async function deliveryOrder(page: Page) {
+  await page.evaluate((hash) => (location.hash = hash), `#/shop?geohash=${START.latitude},${START.longitude}&id=${DELIVERY_ONLY_SHOP}`)
+  await expect(page.locator('[data-screen="shop"] .food-row').first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.locator('.food-row').first().locator('.cart-add').tap()
+  await page.getByRole('link', { name: '去结算' }).tap()
+  await expect(screen(page, 'confirmOrder')).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+}
+const deliveryRow = (page: Page) => screen(page, 'confirmOrder').getByTestId('address').first()
+
+/** The address choice as a guest reaches it: from the delivery row of an order's confirmation. */
+async function openChoice(page: Page) {
+  await deliveryOrder(page)
+  await deliveryRow(page).tap()
+  await expect(choice(page)).toBeVisible()
+}
+
+
 test.describe('the address choice', () => {
   test('adds an address through the place search; what was typed survives it, 女士 is sent as 女士, the list shows it at once', async ({
     page,
   }) => {
     const userid = await startSignedIn(page)
     const sent = requestsTo(page, '/dinexa/user/addaddress')
-    await open(page, '#/confirmOrder/chooseAddress', 'chooseAddress')
+    await openChoice(page)
     await expect(choice(page).getByTestId('default-group')).toContainText('暂无默认地址')
     // An empty list has arrived: the group stands without cells and without its "none" text.
     await expect(choice(page).getByTestId('address-group')).not.toContainText('暂无收货地址')
@@ -159,7 +189,7 @@ test.describe('the address choice', () => {
     await saveAddress(page, userid, { useraddr: '邢台学院', useraddress: '广场东侧' })
     await saveAddress(page, userid, { useraddr: '邢台万达广场', useraddress: 'B座' })
     await saveAddress(page, userid, { useraddr: 'Tower A', useraddress: '12F' })
-    await open(page, '#/confirmOrder/chooseAddress', 'chooseAddress')
+    await openChoice(page)
     const all = ['邢台学院广场东侧', '邢台万达广场B座', 'Tower A12F']
     await expect(listed(page)).toHaveText(all)
     const filter = choice(page).getByPlaceholder('输入关键字进行搜索')
@@ -185,8 +215,13 @@ test.describe('the address choice', () => {
   })
 
   test('locating shows where the phone is, or that it failed, and changes nothing', async ({ page }) => {
-    await startSignedIn(page)
-    await open(page, '#/confirmOrder/chooseAddress', 'chooseAddress')
+    const userid = await startSignedIn(page)
+    await saveAddress(page, userid, { useraddr: '邢台学院' })
+    await openChoice(page)
+    await page.goBack()
+    const chosen = await deliveryRow(page).textContent()
+    expect(chosen).toContain('邢台学院1号楼')
+    await deliveryRow(page).tap()
     const bar = choice(page).getByTestId('current-address')
     await expect(bar).toHaveText(START_TEXT)
     const sent = requestsTo(page, '')
@@ -203,46 +238,53 @@ test.describe('the address choice', () => {
     await expect(page).toHaveURL(/#\/confirmOrder\/chooseAddress$/)
     // Only the reverse geocoding of the phone's position was asked; nothing was sent to the API.
     expect(sent.filter((r) => r.url().includes('/dinexa/')).map((r) => r.url())).toEqual([])
+    // The order keeps its address.
+    await page.goBack()
+    await expect(deliveryRow(page)).toHaveText(chosen!)
   })
 
   test('shows outside texts as text, cut with an ellipsis within the screen', async ({ page }) => {
     const userid = await startSignedIn(page)
     const markup = '<img src=x onerror="window.__hacked=1">'
     await saveAddress(page, userid, { useraddr: '河北工程技术学院'.repeat(8), useraddress: markup, username: `<b>${'名'.repeat(25)}</b>` })
-    await open(page, '#/confirmOrder/chooseAddress', 'chooseAddress')
+    await openChoice(page)
     const title = listed(page).first()
     await expect(title).toContainText(markup)
     await expect(choice(page).locator('img[src="x"], b')).toHaveCount(0)
-    const box = await title.evaluate((el) => ({
-      cut: el.scrollWidth > el.clientWidth,
-      overflow: getComputedStyle(el).textOverflow,
-      right: el.getBoundingClientRect().right,
-    }))
-    expect(box).toMatchObject({ cut: true, overflow: 'ellipsis' })
-    expect(box.right).toBeLessThanOrEqual(375)
+    // Once the screen has slid in, the cell ends within the screen, its text cut.
+    await expect.poll(() => title.evaluate((el) => el.getBoundingClientRect().right)).toBeLessThanOrEqual(375)
+    const box = await title.evaluate((el) => ({ cut: el.scrollWidth > el.clientWidth, overflow: getComputedStyle(el).textOverflow }))
+    expect(box).toEqual({ cut: true, overflow: 'ellipsis' })
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
     expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
   })
 })
 
 test.describe('the new address form', () => {
-  test('asks the guest to sign in before anything else', async ({ page }) => {
-    await scriptedPhone(page)
+  test('asks for a sign-in first once the guest is signed out', async ({ page }) => {
+    await startSignedIn(page)
     const sent = requestsTo(page, '/dinexa/user/addaddress')
-    await page.goto('/#/msite')
-    await expect(screen(page, 'msite')).toBeVisible()
-    await open(page, '#/confirmOrder/chooseAddress/addAddress', 'addAddress')
+    await openChoice(page)
+    await choice(page).getByRole('link', { name: '新增地址' }).click()
     const form = screen(page, 'addAddress')
-    await form.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByRole('alertdialog')).toContainText('请登录')
-    await page.getByRole('button', { name: '确认' }).click()
-    await form.getByPlaceholder('你的名字').fill('王小明')
-    await form.getByPlaceholder('你的手机号').fill('13912345678')
-    await form.getByPlaceholder('详细地址（如门牌号等）').fill('1号')
-    await form.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByRole('alertdialog')).toContainText('请登录')
-    await page.getByRole('button', { name: '确认' }).click()
-    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    await expect(form).toBeVisible()
+    // What sign-out does to the store, while the form is open.
+    await page.evaluate(() => {
+      type Pinia = { _s: Map<string, { OUT_LOGIN(): void }> }
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: Pinia } } } }).__vue_app__
+      app.config.globalProperties.$pinia._s.get('app')!.OUT_LOGIN()
+    })
+    for (const fill of [false, true]) {
+      if (fill) {
+        await form.getByPlaceholder('你的名字').fill('王小明')
+        await form.getByPlaceholder('你的手机号').fill('13912345678')
+        await form.getByPlaceholder('详细地址（如门牌号等）').fill('1号')
+      }
+      await form.getByRole('button', { name: '确定' }).click()
+      await expect(page.getByRole('alertdialog')).toContainText('请登录')
+      await page.getByRole('button', { name: '确认' }).click()
+      await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    }
     await expect(form.getByPlaceholder('你的名字')).toHaveValue('王小明')
     expect(sent).toEqual([])
   })
@@ -258,7 +300,7 @@ test.describe('the new address form', () => {
   test('signed in, shows the first failed check and sends nothing', async ({ page }) => {
     await startSignedIn(page)
     const sent = requestsTo(page, '/dinexa/user/addaddress')
-    await open(page, '#/confirmOrder/chooseAddress', 'chooseAddress')
+    await openChoice(page)
     const form = screen(page, 'addAddress')
     for (const [name, fields, message] of cases) {
       await test.step(name, async () => {
@@ -326,9 +368,11 @@ test.describe('the address book', () => {
     await expect(book.getByTestId('book-default-badge')).toHaveCount(1)
     await expect(entries.nth(0).getByRole('button', { name: /设为默认|默认地址/ })).toHaveText('默认地址')
 
-    // The order's address choice offers the new default.
-    await open(page, '#/confirmOrder/chooseAddress', 'chooseAddress')
+    // A new delivery order starts with the new default, and its address choice offers it.
+    await openChoice(page)
     await expect(choice(page).getByTestId('default-address')).toContainText('河北工程技术学院北门')
+    await page.goBack()
+    await expect(deliveryRow(page)).toContainText('河北工程技术学院北门')
     await open(page, '#/profile/addressManager', 'addressManager')
 
     // Deleting asks first: cancelled, nothing goes.
@@ -344,9 +388,11 @@ test.describe('the address book', () => {
     await expect(entries.getByTestId('address-title')).toHaveText(['邢台学院3号楼'])
     await expect(entries.nth(0).getByTestId('book-default-badge')).toBeVisible()
 
-    await open(page, '#/confirmOrder/chooseAddress', 'chooseAddress')
+    await openChoice(page)
     await expect(choice(page).getByTestId('default-address')).toContainText('邢台学院3号楼')
     await expect(listed(page)).toHaveText(['邢台学院3号楼'])
+    await page.goBack()
+    await expect(deliveryRow(page)).toContainText('邢台学院3号楼')
   })
 
   test('without the server’s extension, shows the list and adding only, and no error', async ({ page }) => {
@@ -370,13 +416,27 @@ test.describe('the address book', () => {
 
 test('the two place searches differ on an empty result: the order’s brings the tips back, the book’s shows nothing', async ({ page }) => {
   await startSignedIn(page)
-  const searches: [string, string][] = [
-    ['#/confirmOrder/chooseAddress/addAddress/searchAddress', 'searchAddress'],
-    ['#/profile/addressManager/addAddressManager/searchAddressManager', 'searchAddressManager'],
+  const searches: [string, (page: Page) => Promise<void>][] = [
+    [
+      'searchAddress',
+      async (page) => {
+        await openChoice(page)
+        await choice(page).getByRole('link', { name: '新增地址' }).click()
+        await screen(page, 'addAddress').getByTestId('form-place').click()
+      },
+    ],
+    [
+      'searchAddressManager',
+      async (page) => {
+        await open(page, '#/profile/addressManager', 'addressManager')
+        await screen(page, 'addressManager').getByRole('link', { name: '新增收货地址' }).click()
+        await screen(page, 'addAddressManager').getByTestId('form-place').click()
+      },
+    ],
   ]
   const shown: Record<string, { rows: number; tips: boolean }> = {}
-  for (const [hash, name] of searches) {
-    await open(page, hash, name)
+  for (const [name, reach] of searches) {
+    await reach(page)
     const search = screen(page, name)
     await expect(search.getByTestId('place-tips')).toHaveText(/找不到地址？\s*尝试输入小区、写字楼或学校名\s*详细地址（如门牌号等）可稍后输入哦/)
     // Found places replace the tips in both.
@@ -386,7 +446,8 @@ test('the two place searches differ on an empty result: the order’s brings the
     await expect(search.getByTestId('place-tips')).toHaveCount(0)
     // Enter in the field submits no page.
     await search.getByPlaceholder('请输入小区/写字楼/学校等').press('Enter')
-    await expect(page).toHaveURL(new RegExp(`${hash.replace(/\//g, '\\/')}$`))
+    await expect(screen(page, name)).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`${name}$`))
 
     await search.getByPlaceholder('请输入小区/写字楼/学校等').fill('没有这个地方')
     const reply = page.waitForResponse((r) => r.url().includes('/dinexa/cities/place'))
@@ -396,4 +457,36 @@ test('the two place searches differ on an empty result: the order’s brings the
     shown[name] = { rows: await search.getByTestId('place').count(), tips: await search.getByTestId('place-tips').isVisible() }
   }
   expect(shown).toEqual({ searchAddress: { rows: 0, tips: true }, searchAddressManager: { rows: 0, tips: false } })
+})
+
+test.describe('with the order confirmation', () => {
+  test('from a delivery order, choose another address and then the default one, each shown on the confirmation', async ({ page }) => {
+    await startSignedIn(page, DEMO)
+    await deliveryOrder(page)
+    await expect(deliveryRow(page)).toContainText(DEMO_DEFAULT)
+
+    await deliveryRow(page).tap()
+    await expect(choice(page).getByTestId('default-address')).toContainText(DEMO_DEFAULT)
+    await choice(page).getByTestId('address-group').getByTestId('address').filter({ hasText: DEMO_OTHER }).tap()
+    await expect(choice(page)).toHaveCount(0)
+    await expect(deliveryRow(page)).toContainText(DEMO_OTHER)
+    await expect(deliveryRow(page)).toContainText('李静 女士 13911112222')
+
+    await deliveryRow(page).tap()
+    await choice(page).getByTestId('default-address').tap()
+    await expect(choice(page)).toHaveCount(0)
+    await expect(deliveryRow(page)).toContainText(DEMO_DEFAULT)
+    await expect(deliveryRow(page)).toContainText('王小明 先生 13800000001')
+  })
+
+  test('a default chosen in the address book is the one a new delivery order starts with', async ({ page }) => {
+    await startSignedIn(page, DEMO)
+    await open(page, '#/profile/addressManager', 'addressManager')
+    const book = screen(page, 'addressManager')
+    await book.getByTestId('book-entry').filter({ hasText: DEMO_OTHER }).getByRole('button', { name: '设为默认' }).tap()
+    await expect(book.getByTestId('book-entry').filter({ hasText: DEMO_OTHER }).getByTestId('book-default-badge')).toBeVisible()
+
+    await deliveryOrder(page)
+    await expect(deliveryRow(page)).toContainText(DEMO_OTHER)
+  })
 })
