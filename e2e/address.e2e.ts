@@ -118,7 +118,7 @@ async function deliveryOrder(page: Page) {
   await expect(screen(page, 'confirmOrder')).toBeVisible()
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 }
-const deliveryRow = (page: Page) => screen(page, 'confirmOrder').getByTestId('address').first()
+const deliveryRow = (page: Page) => screen(page, 'confirmOrder').getByTestId('delivery-address')
 
 /** The address choice as a guest reaches it: from the delivery row of an order's confirmation. */
 async function openChoice(page: Page) {
