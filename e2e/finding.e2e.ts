@@ -72,8 +72,8 @@ test.describe('located guest', () => {
     await box.press('Enter')
     await expect(page).toHaveURL(/#\/food\?.*topTag=%E9%9D%A2/)
     await expect(page.locator('[data-screen="food"]')).toBeVisible()
-    // The food screen's own box starts empty.
-    await expect(page.getByTestId('search-box')).toHaveValue('')
+    // The food screen's own box shows the word being searched.
+    await expect(page.getByTestId('search-box')).toHaveValue('面')
   })
 
   test('a category opens the food screen with its type', async ({ page }) => {

@@ -71,3 +71,100 @@ test('the agreement link keeps the registration form as it was', async ({ page }
   await expect(field).toHaveValue('13900000456')
   await expect(form.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
 })
+
+test.describe('shop screen', () => {
+  const openShop = async (page: Page, id: number) => {
+    await page.goto(`/#/shop?geohash=37.0705,114.5046&id=${id}`)
+    await expect(page.locator('[data-screen="shop"] .shop-name')).toBeVisible()
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+  }
+
+  test('the end of a long menu scrolls clear of the cart circle', async ({ page }) => {
+    await openShop(page, 5)
+    const entries = page.locator('.menu-entry')
+    await entries.last().tap()
+    await page.waitForTimeout(1000)
+    const last = await entries.last().boundingBox()
+    const circle = await page.locator('.cart-icon-container').boundingBox()
+    expect(last!.y + last!.height).toBeLessThanOrEqual(circle!.y)
+  })
+
+  test('scores read with one decimal, and a shop without ratings says so instead of zeros', async ({ page }) => {
+    await openShop(page, 1)
+    await expect(page.locator('.shop-header .score-number')).toHaveText(/^\d\.\d$/)
+    await page.getByRole('tab', { name: /评论/ }).tap()
+    for (const value of await page.locator('.score-value').allTextContents()) expect(value).toMatch(/^\d\.\d$/)
+    await expect(page.locator('.overall-number')).toHaveText(/^\d\.\d$/)
+
+    await openShop(page, 4)
+    await page.getByRole('tab', { name: '评论(0)' }).tap()
+    await expect(page.locator('.overall-number')).toHaveText('暂无')
+    await expect(page.locator('.overall-label')).toHaveText('还没有评分')
+    await expect(page.locator('.score-value')).toHaveText(['暂无', '暂无', '暂无'])
+    await expect(page.getByText('还没有人评价过这家店')).toBeVisible()
+  })
+
+  test('the open cart list dims the header and the tabs too', async ({ page }) => {
+    await openShop(page, 1)
+    await page.locator('.food-row').first().locator('.cart-add').tap()
+    await page.locator('.cart-icon-container').tap()
+    const cover = page.locator('.cart-cover')
+    await expect(cover).toBeVisible()
+    const box = await cover.boundingBox()
+    expect(box!.y).toBe(0)
+    // A tap on the dimmed header closes the list rather than acting on the header.
+    await page.mouse.click(300, 60)
+    await expect(cover).toBeHidden()
+  })
+
+  test('收藏商家 signed out says 暂未登录, then offers the login', async ({ page }) => {
+    await openShop(page, 2)
+    await page.getByRole('button', { name: '收藏商家' }).tap()
+    await expect(page.locator('.van-toast--text')).toHaveText('暂未登录')
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('登录后即可收藏商家')
+    await dialog.getByRole('button', { name: '去登录' }).tap()
+    await expect(page.locator('[data-screen="login"]')).toBeVisible()
+  })
+})
+
+test.describe('food screen panels', () => {
+  test('分类 lists the categories with 全部, marks the chosen one, and the dim layer closes it', async ({ page, context }) => {
+    await located(context)
+    await page.goto('/#/food')
+    await expect(page.locator('[data-screen="food"] [data-test="shop-row"]').first()).toBeVisible()
+    await page.getByTestId('sort-button-food').tap()
+    const panel = page.getByTestId('category-panel')
+    await expect(panel.getByTestId('category-option-all')).toHaveClass(/selected/)
+    const option = panel.getByTestId('category-option').first()
+    const name = (await option.textContent())!.trim()
+    await option.tap()
+    await expect(panel).toBeHidden()
+    await page.getByTestId('sort-button-food').tap()
+    await expect(panel.getByTestId('category-option').first()).toHaveClass(/selected/)
+    await page.getByTestId('sort-cover').tap({ position: { x: 200, y: 400 } })
+    await expect(panel).toBeHidden()
+    await page.getByTestId('sort-button-activity').tap()
+    await expect(page.getByTestId('filter-category')).toHaveText(name)
+    await page.getByRole('button', { name: '清除全部筛选' }).tap()
+    await expect(page.getByTestId('filter-panel')).toBeHidden()
+  })
+})
+
+test.describe('city and place search', () => {
+  test('the keyboard Enter key searches, pinyin initials find a city, and no match is said', async ({ page }) => {
+    await page.goto('/#/home')
+    const box = page.getByTestId('city-input')
+    await box.fill('bj')
+    await box.press('Enter')
+    await expect(page.getByTestId('city-result')).toContainText('北京市')
+    await box.fill('火星')
+    await box.press('Enter')
+    await expect(page.getByTestId('city-none')).toContainText('没有找到这个城市')
+    await page.goto(`/#/city/${encodeURIComponent('邢台市')}`)
+    const place = page.getByTestId('place-input')
+    await place.fill('不存在的地方')
+    await place.press('Enter')
+    await expect(page.getByText('很抱歉！无搜索结果')).toBeVisible()
+  })
+})

@@ -203,11 +203,12 @@ test.describe('cart', () => {
     await expect(knuckle.locator('.cart-number')).toHaveText('2')
     await expect(page.locator('.menu-entry').nth(0).locator('.category-num')).toHaveText('5')
 
-    // Stock 0: refused at once, no minus or count comes, a dot flies anyway.
+    // Stock 0: marked 已售罄 with a greyed plus, whose tap is still refused with the alert.
     await page.locator('.menu-entry').nth(1).tap()
     const duck = row(page, '秘制烤鸭(今日售罄)')
+    await expect(duck.getByText('已售罄', { exact: true })).toBeVisible()
+    await expect(duck.locator('.cart-add')).toHaveClass(/cart-add--soldout/)
     await duck.locator('.cart-add').tap()
-    await expect(page.locator('.move-dot').first()).toBeAttached()
     await expect.poll(() => dialogs.messages.length).toBe(2)
     await expect(duck.locator('.cart-minus')).toHaveCount(0)
     await expect(duck.locator('.cart-number')).toHaveCount(0)

@@ -29,9 +29,39 @@ export function allCities(db: Db): CityRow[] {
   return stmt(db, 'SELECT * FROM cities ORDER BY pinyin, id').all() as CityRow[]
 }
 
+const INITIALS = ['zh', 'ch', 'sh', 'b', 'p', 'm', 'f', 'd', 't', 'n', 'l', 'g', 'k', 'h', 'j', 'q', 'x', 'r', 'z', 'c', 's', 'y', 'w', '']
+const FINALS = new Set(
+  'a o e i u v ai ei ui ao ou iu ie ve ue er an en in un vn ang eng ing ong ia iao ian iang iong ua uo uai uan uang'.split(' '),
+)
+
 /**
- * The city a search text names: its exact name, the name without its "市", its pinyin,
- * or else the first city whose name contains the text.
+ * The first letters of a pinyin written without breaks, for every way it splits into syllables
+ * ("shijiazhuang" → "sjz" among others, "xian" → "x" and "xa"); none when it does not split.
+ */
+export function pinyinInitials(pinyin: string): string[] {
+  const text = pinyin.toLowerCase()
+  const from = (i: number): string[] => {
+    if (i === text.length) return ['']
+    const found: string[] = []
+    for (const initial of INITIALS) {
+      if (!text.startsWith(initial, i)) continue
+      const start = i + initial.length
+      for (let length = 4; length >= 1; length--) {
+        const final = text.slice(start, start + length)
+        // Without an initial a syllable begins with a, o or e (i, u and ü are written y, w).
+        if (!FINALS.has(final) || (initial === '' && !/^[aoe]/.test(final))) continue
+        const first = (initial || text[start]!)[0]!
+        for (const rest of from(start + length)) found.push(first + rest)
+      }
+    }
+    return [...new Set(found)]
+  }
+  return from(0)
+}
+
+/**
+ * The city a search text names: its exact name, the name without its "市", its pinyin or the
+ * pinyin's initials ("bj"), or else the first city whose name contains the text.
  */
 export function findCity(db: Db, text: string): CityRow | undefined {
   const t = text.trim()
@@ -43,10 +73,19 @@ export function findCity(db: Db, text: string): CityRow | undefined {
       `SELECT * FROM cities WHERE name = @t OR name = @bare || '市' OR lower(pinyin) = lower(@t)
        ORDER BY popular IS NULL, popular, id LIMIT 1`,
     ).get({ t, bare }) as CityRow | undefined) ??
+    byInitials(db, t) ??
     (stmt(db, `SELECT * FROM cities WHERE name LIKE @p ESCAPE '\\' ORDER BY popular IS NULL, popular, id LIMIT 1`).get({
       p: containsPattern(bare),
     }) as CityRow | undefined)
   )
+}
+
+function byInitials(db: Db, text: string): CityRow | undefined {
+  if (!/^[a-z]{2,}$/i.test(text)) return undefined
+  const wanted = text.toLowerCase()
+  // Popular cities first, as the other matches order them.
+  const rows = stmt(db, 'SELECT * FROM cities ORDER BY popular IS NULL, popular, id').all() as CityRow[]
+  return rows.find((row) => pinyinInitials(row.pinyin).includes(wanted))
 }
 
 export function nearestCity(db: Db, from: Position): CityRow | undefined {

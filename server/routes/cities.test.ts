@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CityRecord, PlaceRecord } from '../../contract/index.ts'
 import { build } from '../test/helper.ts'
+import { pinyinInitials } from '../db/cities.ts'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -29,6 +30,10 @@ describe('cities/findcity', () => {
     ['邢台市', '邢台市'],
     ['邢台', '邢台市'],
     ['beijing', '北京市'],
+    ['bj', '北京市'],
+    ['SJZ', '石家庄市'],
+    ['gz', '广州市'],
+    ['xa', '西安市'],
     ['石家', '石家庄市'],
     ['火星', ''],
     ["' OR 1=1 --", ''],
@@ -78,5 +83,21 @@ describe('geo/reverse', () => {
 
   it.each(['', 'here', '91,0', '37.1'])('refuses latlog "%s"', async (latlog) => {
     expect((await get('/geo/reverse', { latlog })).status).toBe(400)
+  })
+})
+
+describe('pinyin initials', () => {
+  it.each([
+    ['beijing', ['bj']],
+    ['shijiazhuang', ['sjz']],
+    ['guangzhou', ['gz']],
+    ['xingtai', ['xt']],
+    ['xian', ['x', 'xa']],
+  ])('%s splits into initials including %j', (pinyin, initials) => {
+    expect(pinyinInitials(pinyin)).toEqual(expect.arrayContaining(initials))
+  })
+
+  it('has no initials for a text that is no pinyin', () => {
+    expect(pinyinInitials('qqq')).toEqual([])
   })
 })

@@ -45,7 +45,7 @@ export interface ProductPayload {
 export type CartKey = Pick<ProductPayload, 'shopid' | 'category_id' | 'productid'>
 
 /** Stock as a number, or null when the payload carries none (never blocked). */
-function stockOf(stock: unknown): number | null {
+export function stockOf(stock: unknown): number | null {
   if (stock === undefined || stock === null || stock === '') return null
   const n = Number(stock)
   return Number.isNaN(n) ? null : n

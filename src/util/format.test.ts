@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { distanceFormat } from './format'
+import { distanceFormat, scoreFormat } from './format'
 
 describe('distanceFormat', () => {
   it.each([
@@ -31,5 +31,23 @@ describe('distanceFormat', () => {
 
   it.each([NaN, '', 'far'])('gives no text for %s', (metres) => {
     expect(distanceFormat(metres as number)).toBe('')
+  })
+})
+
+describe('scoreFormat', () => {
+  it.each([
+    [4, '4.0'],
+    [3.9, '3.9'],
+    ['4.25', '4.3'],
+    [4.96, '5.0'],
+    [0, '0.0'],
+    [7, '5.0'],
+    [-1, '0.0'],
+    ['', ''],
+    [null, ''],
+    ['high', ''],
+    [Number.NaN, ''],
+  ])('%j reads %j', (value, text) => {
+    expect(scoreFormat(value)).toBe(text)
   })
 })

@@ -12,3 +12,11 @@ export function distanceFormat(metres: number | string, opts: { trimZero?: boole
   const decimal = tenths % 10
   return opts.trimZero && decimal === 0 ? `${whole}km` : `${whole}.${decimal}km`
 }
+
+/** A score of 0 to 5 with one decimal ("4.0", "3.9"); "" for a value that is no number. */
+export function scoreFormat(value: unknown): string {
+  if (value === '' || value === null || value === undefined || typeof value === 'boolean') return ''
+  const n = Number(value)
+  if (!Number.isFinite(n)) return ''
+  return (Math.round(Math.min(5, Math.max(0, n)) * 10) / 10).toFixed(1)
+}

@@ -77,4 +77,23 @@ describe('BuyCart', () => {
       [[true], 320, 410],
     ])
   })
+
+  it.each([0, '0'])('marks a product with stock %j 已售罄, greys its plus, and a tap still meets the stock alert', async (stock) => {
+    const { wrapper, store } = mountControl(false, { ...food, productstock: stock })
+    expect(wrapper.get('[data-test="sold-out"]').text()).toBe('已售罄')
+    const plus = wrapper.get('.cart-add')
+    expect(plus.classes()).toContain('cart-add--soldout')
+    expect(plus.attributes('aria-label')).toBe('已售罄')
+    await plus.trigger('touchstart')
+    expect(window.alert).toHaveBeenCalledWith('库存不足')
+    expect(store.cartList['8']).toBeUndefined()
+    expect(wrapper.emitted('showMoveDot')).toBeUndefined()
+  })
+
+  it('shows no mark while stock is left or unknown', () => {
+    for (const stock of [1, undefined, null]) {
+      const { wrapper } = mountControl(false, { ...food, productstock: stock as number })
+      expect(wrapper.find('[data-test="sold-out"]').exists()).toBe(false)
+    }
+  })
 })

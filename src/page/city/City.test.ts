@@ -58,7 +58,7 @@ describe('place search', () => {
 
     api.citiesPlace.mockResolvedValue({ content: [] })
     await wrapper.get('[data-test="place-input"]').setValue('nowhere')
-    await wrapper.get('[data-test="place-search"]').trigger('click')
+    await wrapper.get('[data-test="place-input"]').trigger('keydown', { key: 'Enter' })
     await flushPromises()
     expect(wrapper.text()).toContain('很抱歉！无搜索结果')
   })

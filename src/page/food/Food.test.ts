@@ -39,9 +39,9 @@ describe('food screen', () => {
   it('takes the category from the query, searches across categories, and keeps the word on a category tap', async () => {
     const { wrapper } = await open('/food?apptype=8&topTag=x')
     expect(listCalls()[0]).toMatchObject({ typeid: '8', name: 'x' })
-    // The box starts empty even though a word came by the route.
+    // The box shows the word being searched, also one that came by the route.
     const box = wrapper.get('[data-test="search-box"]')
-    expect((box.element as HTMLInputElement).value).toBe('')
+    expect((box.element as HTMLInputElement).value).toBe('x')
 
     await box.setValue('面')
     await box.trigger('keydown', { key: 'Enter' })
@@ -70,15 +70,48 @@ describe('food screen', () => {
     expect(api.homePage).toHaveBeenCalledTimes(3)
   })
 
-  it.each(['food', 'activity'])('the %s button only marks itself and shows the cover, and closes on a second tap', async (key) => {
+  it.each(['food', 'sort', 'activity'])('the %s panel closes on a second tap of its button and on the dim layer', async (key) => {
     const { wrapper } = await open()
     const button = wrapper.get(`[data-test="sort-button-${key}"]`)
     await button.trigger('click')
     expect(button.classes()).toContain('sort-bar__button--open')
-    expect(wrapper.find('[data-test="sort-cover"]').exists()).toBe(true)
-    expect(wrapper.find('[data-test="sort-panel"]').exists()).toBe(false)
     await button.trigger('click')
     expect(wrapper.find('[data-test="sort-cover"]').exists()).toBe(false)
+    await button.trigger('click')
+    await wrapper.get('[data-test="sort-cover"]').trigger('click')
+    expect(wrapper.find('[data-test="sort-cover"]').exists()).toBe(false)
+    expect(button.classes()).not.toContain('sort-bar__button--open')
+  })
+
+  it('分类 lists 全部 and the categories with the chosen one marked, and a pick reloads and closes', async () => {
+    const { wrapper } = await open('/food?apptype=8')
+    await wrapper.get('[data-test="sort-button-food"]').trigger('click')
+    const options = wrapper.findAll('[data-test="category-option"]')
+    expect(options.map((o) => o.text())).toEqual(['快餐', '甜品'])
+    expect(options.map((o) => o.classes().includes('sort-bar__option--selected'))).toEqual([false, true])
+    await options[0]!.trigger('click')
+    await flushPromises()
+    expect(listCalls().at(-1)).toMatchObject({ typeid: 7, offset: 0 })
+    expect(wrapper.find('[data-test="category-panel"]').exists()).toBe(false)
+    await wrapper.get('[data-test="sort-button-food"]').trigger('click')
+    await wrapper.get('[data-test="category-option-all"]').trigger('click')
+    await flushPromises()
+    expect(listCalls().at(-1)).toMatchObject({ typeid: 0 })
+  })
+
+  it('筛选 shows the word and the category the list is narrowed by, and drops them', async () => {
+    const { wrapper } = await open('/food?apptype=7&topTag=面')
+    await wrapper.get('[data-test="sort-button-activity"]').trigger('click')
+    expect(wrapper.get('[data-test="filter-word"]').text()).toBe('面')
+    expect(wrapper.get('[data-test="filter-category"]').text()).toBe('快餐')
+    await wrapper.get('[data-test="filter-panel"] button').trigger('click')
+    await flushPromises()
+    expect(listCalls().at(-1)).toMatchObject({ typeid: '7', name: '' })
+    expect((wrapper.get('[data-test="search-box"]').element as HTMLInputElement).value).toBe('')
+    await wrapper.get('[data-test="sort-button-activity"]').trigger('click')
+    await wrapper.get('.sort-bar__reset').trigger('click')
+    await flushPromises()
+    expect(listCalls().at(-1)).toMatchObject({ typeid: 0, name: '' })
   })
 
   it('still queries the list when the categories fail, with the failure toast', async () => {

@@ -69,8 +69,11 @@ describe('city selection', () => {
     expect(api.citiesFindcity).toHaveBeenCalledWith({ city: '邯郸' })
     expect(wrapper.get('[data-test="city-result"]').text()).toContain('邯郸市')
 
-    await wrapper.get('[data-test="city-search"]').trigger('click')
+    // The keyboard's Enter key searches as the button does; a reply without a city says so.
+    await wrapper.get('[data-test="city-input"]').trigger('keydown', { key: 'Enter' })
     await flushPromises()
+    expect(api.citiesFindcity).toHaveBeenCalledTimes(2)
     expect(wrapper.find('[data-test="city-result"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="city-none"]').text()).toContain('没有找到这个城市')
   })
 })

@@ -25,9 +25,10 @@ export function useFood(
   const route = useRoute()
 
   const msietTitle = ref(store.currentAddress)
-  const searchValue = ref('')
   const apptype = ref<Id>(typeof route.query.apptype === 'string' ? route.query.apptype : 0)
   const topTag = ref(typeof route.query.topTag === 'string' ? route.query.topTag : '')
+  // The box shows the word the list is searched by, also one that came from the main page.
+  const searchValue = ref(topTag.value)
   const sortByType = ref<ShopSortOrder>(1)
   const sortBy = ref<SortButton>('')
   const TypeList = ref<ShopCategory[][]>([])
@@ -53,12 +54,33 @@ export function useFood(
   function search() {
     apptype.value = 0
     topTag.value = searchValue.value
+    sortBy.value = ''
     void reload()
   }
 
   function pickCategory(category: ShopCategory) {
-    apptype.value = category.typeid
+    chooseCategory(category.typeid)
+  }
+
+  /** A category of the "分类" panel, or 0 for all of them. */
+  function chooseCategory(typeid: Id) {
+    apptype.value = typeid
+    sortBy.value = ''
     void reload()
+  }
+
+  /** "筛选": drops the search word, or the word and the category. */
+  function clearFilters(all: boolean) {
+    topTag.value = ''
+    searchValue.value = ''
+    if (all) apptype.value = 0
+    sortBy.value = ''
+    void reload()
+  }
+
+  /** The dimming cover closes whatever panel is open. */
+  function closePanel() {
+    sortBy.value = ''
   }
 
   function chooseSort(order: ShopSortOrder) {
@@ -72,5 +94,21 @@ export function useFood(
     sortBy.value = sortBy.value === button ? '' : button
   }
 
-  return { msietTitle, searchValue, apptype, topTag, sortByType, sortBy, TypeList, reload, search, pickCategory, chooseSort, toggle }
+  return {
+    msietTitle,
+    searchValue,
+    apptype,
+    topTag,
+    sortByType,
+    sortBy,
+    TypeList,
+    reload,
+    search,
+    pickCategory,
+    chooseCategory,
+    clearFilters,
+    closePanel,
+    chooseSort,
+    toggle,
+  }
 }

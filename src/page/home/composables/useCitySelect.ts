@@ -14,6 +14,8 @@ export function useCitySelect() {
   const hotcity = ref<CityRecord[]>([])
   const searchValue = ref('')
   const searchCity = ref<string | null>(null)
+  /** A search answered without a city: the screen says so. */
+  const noCity = ref(false)
   const isLoading = ref(false)
 
   async function loadHotCities() {
@@ -48,6 +50,7 @@ export function useCitySelect() {
     try {
       const { content } = await citiesFindcity({ city })
       searchCity.value = content?.address || null
+      noCity.value = !searchCity.value
     } catch (error) {
       debugLog('home.citiesFindcity', error, { city })
     } finally {
@@ -67,5 +70,5 @@ export function useCitySelect() {
 
   void runtime.whenReady().then(locate)
 
-  return { guessCity, hotcity, searchValue, searchCity, isLoading, search, openGuessCity, cityPath }
+  return { guessCity, hotcity, searchValue, searchCity, noCity, isLoading, search, openGuessCity, cityPath }
 }

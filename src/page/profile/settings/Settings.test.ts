@@ -43,13 +43,14 @@ describe('settings: download cache', () => {
     expect(downloads.size).not.toHaveBeenCalled()
   })
 
-  it('clears at once and shows the size measured again', async () => {
+  it('clears at once, shows the size measured again and says the cache is cleared', async () => {
     downloads.size.mockResolvedValueOnce(2097152).mockResolvedValueOnce(0)
     const { wrapper } = await open()
     expect(sizeText(wrapper)).toBe('2.00MB')
     await clear(wrapper)
     expect(downloads.clear).toHaveBeenCalledTimes(1)
     expect(sizeText(wrapper)).toBe('0MB')
+    expect(alerts.toast).toHaveBeenCalledWith('缓存已清除')
   })
 
   it('alerts 清除失败，请尝试其他方法！ and keeps the size when clearing fails', async () => {
@@ -58,6 +59,7 @@ describe('settings: download cache', () => {
     const { wrapper } = await open()
     await clear(wrapper)
     expect(alerts.alert).toHaveBeenCalledWith('清除失败，请尝试其他方法！')
+    expect(alerts.toast).not.toHaveBeenCalled()
     expect(sizeText(wrapper)).toBe('2.00MB')
     expect(downloads.size).toHaveBeenCalledTimes(1)
   })

@@ -1,4 +1,5 @@
-import type { Ref } from 'vue'
+import { onScopeDispose, type Ref } from 'vue'
+import { useRouter } from 'vue-router'
 import * as notify from '@/components/notify'
 import { userCollect } from '@/api'
 import type { ShopRecord } from '@/api/types'
@@ -16,13 +17,28 @@ export function telHref(number: string | null | undefined): string | null {
 }
 
 /** The favourite toggle and the two calls of the shop screen. */
+/** How long the "暂未登录" toast stands before the login is offered. */
+export const OFFER_LOGIN_AFTER_MS = 1500
+
 export function useShopActions(shopId: string, shop: Ref<ShopRecord | null>, collect: Ref<boolean>) {
   const store = useAppState()
+  const router = useRouter()
+  let offer: ReturnType<typeof setTimeout> | undefined
+  onScopeDispose(() => clearTimeout(offer))
+
+  /** After the toast, a way to sign in, from which the login comes back to this shop. */
+  function offerLogin(): void {
+    clearTimeout(offer)
+    offer = setTimeout(async () => {
+      if (await notify.confirm('登录后即可收藏商家', { confirm: '去登录', cancel: '取消' })) await router.push('/login')
+    }, OFFER_LOGIN_AFTER_MS)
+  }
 
   async function collectShop(): Promise<void> {
     const user = store.userInfo
     if (!isSignedIn(user)) {
       void notify.toast('暂未登录')
+      offerLogin()
       return
     }
     try {

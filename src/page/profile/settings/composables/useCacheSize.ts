@@ -42,6 +42,7 @@ export function useCacheSize() {
       return
     }
     await measure()
+    void notify.toast('缓存已清除')
   }
 
   return { huancun, measure, clearCache }
