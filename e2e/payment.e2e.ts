@@ -29,6 +29,10 @@ test('the Alipay code is read from the real picture and opened; a second visit d
   await openPayment(page, first)
   await ready(page)
   expect(fetched).toHaveLength(1)
+  // Opened for an order without a cart, the confirmation beneath neither redirects nor lists items.
+  await expect(page).toHaveURL(new RegExp(`#/confirmOrder/payment\\?orderId=${first}$`))
+  await expect(page.locator('[data-screen="confirmOrder"]')).toBeAttached()
+  await expect(page.locator('[data-screen="confirmOrder"] [data-test="item"]')).toHaveCount(0)
   // The picture comes from the downloads folder, not from the server.
   await expect(page.locator('[data-test="pay-code"] img')).toHaveAttribute('src', /^blob:/)
 
