@@ -32,8 +32,10 @@ describe('food screen', () => {
   })
 
   it('lists all categories sorted smartly without a word when opened from the tab bar', async () => {
-    await open()
+    const { wrapper } = await open()
     expect(listCalls()).toEqual([expect.objectContaining({ typeid: 0, orderby: 1, offset: 0, name: '' })])
+    // A list without a single shop says so, rather than only 没有更多了.
+    expect(wrapper.get('[data-test="shop-list-none"]').text()).toBe('没有找到符合条件的商家')
   })
 
   it('takes the category from the query, searches across categories, and keeps the word on a category tap', async () => {
