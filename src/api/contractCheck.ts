@@ -14,5 +14,8 @@ export function checkReply<N extends EndpointName>(name: N, body: ReplyOf<N>): R
   const { method, path } = ENDPOINTS[name]
   const failure = new ApiError('contract', `${method.toUpperCase()} ${path}`, `reply breaks the contract of ${name}: ${problems.join('; ')}`)
   debugLog('api', failure, { request: failure.request, problems })
+  // The debug log writes at the console's verbose level, which browsers hide by default; a broken
+  // contract is a fault a developer must see. Tests read it from the rejection instead.
+  if (import.meta.env.MODE !== 'test') console.error(failure.message)
   throw failure
 }
