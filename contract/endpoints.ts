@@ -244,6 +244,18 @@ export const CONTRACTS = {
     query({}),
     R.Reply(Type.Object({ token: Type.String({ minLength: 1 }), expires: Type.Number() })),
   ),
+
+  // ---------------------------------------------------------------- outside the operator API
+  /**
+   * Reverse geocoding for the browser runtime's location service, which reaches it through its
+   * own setting (VITE_GEOCODE_PATH): not in the app's endpoint index. Not wrapped in `content`.
+   */
+  geoReverse: endpoint(
+    'get',
+    'geo/reverse',
+    query({ latlog }),
+    Type.Object({ city: Type.String(), poiName: Type.String(), addresses: Type.String(), distance: Type.Optional(R.Metres) }),
+  ),
 } as const
 
 export type Contracts = typeof CONTRACTS

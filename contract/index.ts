@@ -12,11 +12,14 @@ export type QueryOf<N extends EndpointName> = Static<Contracts[N]['query']>
 /** The reply an endpoint gives. */
 export type ReplyOf<N extends EndpointName> = Static<Contracts[N]['reply']>
 
-/** Method and path of every endpoint: all that a client needs to call them. */
-export type EndpointIndex = { readonly [N in EndpointName]: { readonly method: Contracts[N]['method']; readonly path: Contracts[N]['path'] } }
+/** The endpoints of the operator API, whose paths begin "dinexa/". */
+export type ApiEndpointName = Exclude<EndpointName, 'geoReverse'>
+
+/** Method and path of every endpoint of the operator API: all that the app needs to call them. */
+export type EndpointIndex = { readonly [N in ApiEndpointName]: { readonly method: Contracts[N]['method']; readonly path: Contracts[N]['path'] } }
 
 export function endpointIndex(): EndpointIndex {
   const index: Record<string, { method: Method; path: string }> = {}
-  for (const [name, c] of Object.entries(CONTRACTS)) index[name] = { path: c.path, method: c.method }
+  for (const [name, c] of Object.entries(CONTRACTS)) if (c.path.startsWith('dinexa/')) index[name] = { path: c.path, method: c.method }
   return index as EndpointIndex
 }

@@ -101,6 +101,7 @@ const CASES: [EndpointName, string, Case][] = [
   ['userResetcode', 'a number not registered', { params: () => ({ usertel: '13900000009' }), signedIn: false }],
   ['userUpdateuser', 'a name changed', { params: ({ userid }) => ({ userid, username: 'Fornelo食客' }) }],
   ['userUpdateuser', 'a mobile number taken', { params: ({ userid }) => ({ userid, usertel: DEMO_USERS[1].mobile }) }],
+  ['geoReverse', 'the nearest place', { params: () => ({ latlog: CENTRE }), signedIn: false }],
   ['userSelfcollect', 'the favourite shops', { params: ({ userid }) => ({ userid, latlog: CENTRE }), lists: (b) => [b.content] }],
   ['userUploadtoken', 'a token for the upload service', { params: () => ({}) }],
 ]

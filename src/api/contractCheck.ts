@@ -1,7 +1,7 @@
 // The development and test check of a reply against its endpoint's contract.
 // Loaded on the first reply, and only when the app runs in development or tests.
 
-import type { EndpointName, ReplyOf } from '../../contract/index.ts'
+import type { ApiEndpointName as EndpointName, ReplyOf } from '../../contract/index.ts'
 import { replyProblems } from '../../contract/check.ts'
 import { debugLog } from '@/util/log'
 import { ENDPOINTS } from 'virtual:fornelo/endpoint-index'

@@ -3,7 +3,7 @@
 // ApiError on any failure.
 
 import { ENDPOINTS } from 'virtual:fornelo/endpoint-index'
-import type { EndpointName, ReplyOf } from '../../contract/index.ts'
+import type { ApiEndpointName as EndpointName, ReplyOf } from '../../contract/index.ts'
 import { request } from './client'
 import type {
   CitiesFindcityParams,
