@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountWithApp } from '@/test/utils'
+import { useAppState } from '@/state/store'
+import Order from './Order.vue'
+
+const api = vi.hoisted(() => ({ userSelforder: vi.fn(), orderChangestatus: vi.fn() }))
+vi.mock('@/api', () => api)
+const notify = vi.hoisted(() => ({ toast: vi.fn() }))
+vi.mock('@/components/notify', () => notify)
+const dialog = vi.hoisted(() => ({ showConfirmDialog: vi.fn() }))
+vi.mock('vant/es/dialog/function-call', () => dialog)
+vi.mock('@/components/common/kit/dialogStyle', () => ({}))
+
+const Stub = { template: '<div />' }
+const routes = [
+  { path: '/order', component: Order, children: [{ path: 'orderDetail', component: Stub }] },
+  { path: '/confirmOrder/payment', component: Stub },
+]
+const served = { orderid: 4, storeName: '福乐小馆', storeIcon: 'http://h/1.png', orderStatus: '2', meelmode: 2, paystatus: 0, orderNum: 1, orderAmount: 22 }
+
+async function open() {
+  api.userSelforder.mockResolvedValue({ content: [served] })
+  return mountWithApp(Order, {
+    path: '/order',
+    routes,
+    mount: {
+      global: {
+        plugins: [{ install: () => useAppState().RECORD_USERINFO({ user_id: 5, username: 'u', mobile: '', cardid: '', usercode: '', usericon: '' }) }],
+        stubs: { FootGuide: true, ChildOutlet: true },
+      },
+    },
+  })
+}
+
+describe('confirming receipt from the order list', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    dialog.showConfirmDialog.mockResolvedValue(undefined)
+  })
+
+  it('shows the text of a refused move, then reloads the list to the state the server holds', async () => {
+    api.orderChangestatus.mockResolvedValue({ content: { message: '当前订单状态不能进行此操作', orderstatus: '3' } })
+    const { wrapper, router } = await open()
+    const [pay, confirm] = wrapper.findAll('.action')
+    expect([pay!.text(), confirm!.text()]).toEqual(['去支付', '确认收货'])
+    await confirm!.trigger('click')
+    await flushPromises()
+    expect(dialog.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', message: '确认收货吗' }))
+    expect(api.orderChangestatus).toHaveBeenCalledWith({ orderid: 4, status: 3, latlog: '' })
+    expect(notify.toast).toHaveBeenCalledWith('当前订单状态不能进行此操作')
+    expect(api.userSelforder).toHaveBeenCalledTimes(2)
+    // The actions run on their own: neither opened the order.
+    expect(router.currentRoute.value.path).toBe('/order')
+  })
+
+  it('changes nothing when the move gets no answer, and sends nothing when the question is cancelled', async () => {
+    api.orderChangestatus.mockRejectedValue(new Error('offline'))
+    const { wrapper } = await open()
+    await wrapper.findAll('.action')[1]!.trigger('click')
+    await flushPromises()
+    expect(api.userSelforder).toHaveBeenCalledTimes(1)
+    expect(notify.toast).not.toHaveBeenCalled()
+
+    dialog.showConfirmDialog.mockRejectedValue('cancel')
+    await wrapper.findAll('.action')[1]!.trigger('click')
+    await flushPromises()
+    expect(api.orderChangestatus).toHaveBeenCalledTimes(1)
+  })
+
+  it('pays without opening the order', async () => {
+    const { wrapper, router } = await open()
+    await wrapper.findAll('.action')[0]!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/confirmOrder/payment?orderId=4')
+  })
+})
