@@ -235,6 +235,12 @@ export const CONTRACTS = {
   ),
   userSelfcollect: endpoint('get', 'dinexa/user/selfcollect', query({ userid, latlog: Optional(latlog) }), R.Reply(Type.Array(R.FavouriteShop))),
   /**
+   * Extension of the reference server: sign-out. Ends the session of the request's cookie on the
+   * server and clears the cookie; answers the same without a session. An operator server
+   * without it answers 404, which the app may ignore.
+   */
+  userSignout: endpoint('post', 'dinexa/user/signout', query({}), R.Reply(Type.Object({ signedout: Type.Literal(true) }))),
+  /**
    * Extension of the reference server: a short-lived token (`expires` epoch ms) that the
    * signed-in guest sends to the upload service as the form's "token" field; 401 without a session.
    */

@@ -4,14 +4,16 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { liveSessionKey } from './auth/session.ts'
 import { loadConfig, ownPublicOrigin, uploadBase, type Config } from './config.ts'
 import { databaseFile, migrate, openDb, removeDatabaseFiles, type Db } from './db/index.ts'
-import { registerEmptyBodyParser, registerErrorHandlers } from './http/errors.ts'
-import { registerSecurityHeaders } from './http/headers.ts'
+import { httpError, registerEmptyBodyParser, registerErrorHandlers } from './http/errors.ts'
+import { isApiRoute, registerSecurityHeaders } from './http/headers.ts'
 import { builtPageHashes, registerContentSecurityPolicy } from './http/csp.ts'
 import { registerFiniteNumbers } from './http/numbers.ts'
 import { registerOriginCheck } from './http/origin.ts'
 import { serializers } from './http/logging.ts'
+import { API_TIMEOUTS, serverWithTimeouts, type Timeouts } from './http/timeouts.ts'
 import { routes } from './routes/index.ts'
 import { isEmpty, seedAll } from './seed/index.ts'
 
@@ -31,6 +33,8 @@ export interface BuildOptions {
   logger?: false | Record<string, unknown>
   /** Fill a database file made at this start (or an empty given/in-memory one) with the demo data (default true). */
   seed?: boolean
+  /** Connection limits (tests use short ones). */
+  timeouts?: Timeouts
   /** Serve the built app from STATIC_DIR when it exists (default true). */
   serveStatic?: boolean
 }
@@ -57,6 +61,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     trustProxy: false,
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
+    serverFactory: serverWithTimeouts(opts.timeouts ?? API_TIMEOUTS),
   })
 
   const ownDb = !opts.db
@@ -94,12 +99,24 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     credentials: true,
     methods: ['GET', 'POST'],
   })
-  // The limit covers the API only: a page load fetches dozens of static chunks, and guests behind
-  // one shared address must not lock each other out of the app's own files. Generous for
-  // everyone; sign-in and code sending set their own stricter limits per route.
+  // The limit counts API requests only: a page load fetches dozens of static chunks and a long
+  // menu hundreds of pictures. It counts per session where there is a live one, so guests behind
+  // one shared address (a restaurant's Wi-Fi, a carrier's NAT) do not spend each other's budget;
+  // a cookie that names no live session counts as its address. Sign-in and code sending set
+  // their own stricter limits per address.
   await app.register(async (api) => {
     registerOriginCheck(api, config.appOrigins)
-    await api.register(rateLimit, { global: true, max: 1200, timeWindow: '1 minute' })
+    await api.register(rateLimit, {
+      global: true,
+      max: config.apiRequestsPerMinute,
+      timeWindow: '1 minute',
+      allowList: (request) => !isApiRoute(request.routeOptions.url),
+      keyGenerator: (request) => {
+        const session = liveSessionKey(db, request)
+        return session ? `session:${session}` : `address:${request.ip}`
+      },
+      errorResponseBuilder: () => httpError(429, '请求过于频繁,请稍后再试'),
+    })
     for (const route of routes) await api.register(route)
   })
 

@@ -25,6 +25,8 @@ export interface Config {
   uploadSecret: string
   /** Uploads that no record refers to are removed once they are this old (ms). */
   uploadKeepMs: number
+  /** API requests a minute per session (or per address without one). */
+  apiRequestsPerMinute: number
 }
 
 type Env = Record<string, string | undefined>
@@ -67,6 +69,13 @@ export function ownPublicOrigin(config: Pick<Config, 'publicOrigin' | 'host' | '
 /** Base of the upload service's URLs (no trailing slash); uploaded pictures live below it. */
 export function uploadBase(config: Pick<Config, 'publicUploadUrl' | 'host' | 'uploadPort'>): string {
   return config.publicUploadUrl || `http://${reachableHost(config.host)}:${config.uploadPort}`
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`)
+  return n
 }
 
 function hours(value: string | undefined, fallback: number, name: string): number {
@@ -113,5 +122,6 @@ export function loadConfig(env: Env = process.env): Config {
     uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : '',
     uploadSecret: env.UPLOAD_SECRET || randomBytes(32).toString('base64url'),
     uploadKeepMs: hours(env.UPLOAD_KEEP_HOURS, 24, 'UPLOAD_KEEP_HOURS') * 60 * 60 * 1000,
+    apiRequestsPerMinute: positive(env.API_RATE_LIMIT, 1200, 'API_RATE_LIMIT'),
   }
 }

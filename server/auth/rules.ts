@@ -16,7 +16,15 @@ export const MSG = {
   wrongCode: '验证码错误',
   staleCode: '验证码已失效,请重新获取',
   shortPassword: `密码至少${MIN_PASSWORD_LENGTH}位`,
+  blankPassword: '密码不能全是空格',
   mobileTaken: '该手机号已注册',
   noWeChat: '微信登录暂不可用',
   badCredential: '微信授权无效,请重新登录',
 } as const
+
+/** Why a new password cannot be taken, if it cannot. */
+export function passwordRefusal(password: string): string | undefined {
+  if (password.length < MIN_PASSWORD_LENGTH) return MSG.shortPassword
+  if (password.trim() === '') return MSG.blankPassword
+  return undefined
+}

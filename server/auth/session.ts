@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
-import { deleteExpiredSessions, extendSession, insertSession, liveSession } from '../db/sessions.ts'
+import { deleteExpiredSessions, deleteSession, extendSession, insertSession, liveSession } from '../db/sessions.ts'
 import { httpError } from '../http/errors.ts'
 
 export const SESSION_COOKIE = 'fornelo_sid'
@@ -48,6 +48,23 @@ export function startSession(db: Db, request: FastifyRequest, reply: FastifyRepl
   reply.header('set-cookie', attributes.join('; '))
 }
 
+/** A key of the request's live session (not its user), for counting requests; undefined without one. */
+export function liveSessionKey(db: Db, request: FastifyRequest): string | undefined {
+  const token = cookieToken(request)
+  if (token === undefined) return undefined
+  const hash = tokenHash(token)
+  return liveSession(db, hash, Date.now()) ? hash : undefined
+}
+
+/** Sign-out: the request's session ends on the server and its cookie is cleared, whether or not it was still live. */
+export function endSession(db: Db, request: FastifyRequest, reply: FastifyReply): void {
+  const token = cookieToken(request)
+  if (token !== undefined) deleteSession(db, tokenHash(token))
+  const attributes = [`${SESSION_COOKIE}=`, 'Path=/', 'Max-Age=0', 'HttpOnly', 'SameSite=Lax']
+  if (request.protocol === 'https') attributes.push('Secure')
+  reply.header('set-cookie', attributes.join('; '))
+}
+
 /** The signed-in user of the request, if its cookie names a live session; using a session keeps it alive. */
 export function sessionUserId(db: Db, request: FastifyRequest): number | undefined {
   const token = cookieToken(request)
@@ -75,4 +92,15 @@ export function requireOwnUser(db: Db, request: FastifyRequest, userid: number |
   const userId = requireSession(db, request)
   if (String(userid) !== String(userId)) throw httpError(403, 'not your account')
   return userId
+}
+
+/**
+ * For reads that only personalise (a shop's favourite mark, the guest's own ratings): the named
+ * user when the session is theirs, else nobody (0). A session that has ended must not turn a
+ * shop into an error; nothing personal is shown to a request that is not the user's.
+ */
+export function viewerOf(db: Db, request: FastifyRequest, userid: number | string | undefined): number {
+  if (userid === undefined || String(userid) === '0') return 0
+  const userId = sessionUserId(db, request)
+  return userId !== undefined && String(userid) === String(userId) ? userId : 0
 }

@@ -21,6 +21,10 @@ export function extendSession(db: Db, tokenHash: string, expiresAt: number): voi
   stmt(db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(expiresAt, tokenHash)
 }
 
+export function deleteSession(db: Db, tokenHash: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+}
+
 export function deleteUserSessions(db: Db, userId: number): void {
   stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
 }

@@ -21,10 +21,14 @@ export function registerErrorHandlers(app: FastifyInstance): void {
   })
 }
 
-/** Parameters travel in the query string only: an empty form body is fine, anything in it is refused. */
+/**
+ * Parameters travel in the query string only: an empty body is fine, anything in it is refused,
+ * whatever its declared type (JSON and plain text included: one rule for every endpoint).
+ */
 export function registerEmptyBodyParser(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers()
   app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
+    '*',
     { parseAs: 'string', bodyLimit: 4096 },
     (_request, body, done) => {
       if (typeof body === 'string' && body.trim() !== '') {

@@ -80,6 +80,24 @@ describe('bad input', () => {
     const bad = await app.inject({ method: 'POST', url: '/dinexa/store/info', headers, payload: 'storeid=1' })
     expect(bad.statusCode).toBe(400)
   })
+
+  it.each([
+    ['application/x-www-form-urlencoded', 'a=1'],
+    ['application/json', '{"usertel":"13800000001"}'],
+    ['application/json; charset=utf-8', '{}'],
+    ['text/plain', 'hello'],
+    ['application/octet-stream', 'xx'],
+  ])('refuses a %s body on every POST, sign-in included', async (type, payload) => {
+    for (const url of ['/dinexa/user/namelogin?usertel=13800000001&password=fornelo123', '/dinexa/store/info?storeid=1']) {
+      const res = await app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
+      expect([url, res.statusCode]).toEqual([url, 400])
+    }
+  })
+
+  it.each(['application/x-www-form-urlencoded', 'application/json', 'text/plain'])('takes an empty %s body', async (type) => {
+    const res = await app.inject({ method: 'POST', url: '/dinexa/store/info?storeid=1', headers: { 'content-type': type }, payload: '' })
+    expect(res.statusCode).toBe(200)
+  })
 })
 
 describe('headers', () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { requireOwnUser } from '../auth/session.ts'
+import { viewerOf } from '../auth/session.ts'
 import { commentsOfShop } from '../db/comments.ts'
 import { ratingSummary } from '../http/records.ts'
 import { requireShop } from '../http/guards.ts'
@@ -9,7 +9,7 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
   route(app, 'commentList', async (request) => {
     const { storeid, userid: uid = 0 } = request.query
     requireShop(app.db, storeid)
-    const self = uid > 0 ? requireOwnUser(app.db, request, uid) : 0
+    const self = viewerOf(app.db, request, uid)
     return { content: ratingSummary(request, commentsOfShop(app.db, storeid), self) }
   })
 }

@@ -104,6 +104,7 @@ const CASES: [EndpointName, string, Case][] = [
   ['geoReverse', 'the nearest place', { params: () => ({ latlog: CENTRE }), signedIn: false }],
   ['userSelfcollect', 'the favourite shops', { params: ({ userid }) => ({ userid, latlog: CENTRE }), lists: (b) => [b.content] }],
   ['userUploadtoken', 'a token for the upload service', { params: () => ({}) }],
+  ['userSignout', 'a sign-out without a session', { params: () => ({}), signedIn: false }],
 ]
 
 function product(): number {

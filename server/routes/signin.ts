@@ -4,17 +4,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { UserInfo } from '../../contract/index.ts'
 import { accounts } from '../auth/context.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
-import { MIN_PASSWORD_LENGTH, MSG, PHONE } from '../auth/rules.ts'
-import { startSession } from '../auth/session.ts'
+import { MSG, passwordRefusal, PHONE } from '../auth/rules.ts'
+import { endSession, startSession } from '../auth/session.ts'
 import type { VerifyResult } from '../auth/sms.ts'
 import { deleteUserSessions } from '../db/sessions.ts'
 import { createUser, findUserByMobile, findUserByOpenid, setPasswordHash, toUserInfo, type UserRow } from '../db/users.ts'
 import { route } from '../http/route.ts'
 import { absoluteUrl } from '../http/urls.ts'
 
-// Sign-in and code requests are cheap to send and expensive to answer (scrypt, SMS).
-const SIGN_IN_LIMIT = { rateLimit: { max: 60, timeWindow: '1 minute' } }
-const CODE_LIMIT = { rateLimit: { max: 30, timeWindow: '1 minute' } }
+// Sign-in and code requests are cheap to send and expensive to answer (scrypt, SMS): counted per
+// address, whatever session the sender has.
+const byAddress = (request: FastifyRequest) => `address:${request.ip}`
+const SIGN_IN_LIMIT = { rateLimit: { max: 60, timeWindow: '1 minute', keyGenerator: byAddress } }
+const CODE_LIMIT = { rateLimit: { max: 30, timeWindow: '1 minute', keyGenerator: byAddress } }
 
 function codeRefusal(result: VerifyResult): string | undefined {
   if (result === 'ok') return undefined
@@ -37,6 +39,12 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     const ok = await verifyPassword(password, user?.password_hash)
     if (!user || !ok) return { content: { msg: MSG.badLogin } }
     return signedIn(request, reply, user)
+  })
+
+  // Extension of the reference server: ends the request's session and clears its cookie.
+  route(app, 'userSignout', async (request, reply) => {
+    endSession(db, request, reply)
+    return { content: { signedout: true } }
   })
 
   route(app, 'userCheckcode', { config: CODE_LIMIT }, async (request) => {
@@ -85,7 +93,8 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     const usertel = request.query.usertel.trim()
     if (!PHONE.test(usertel)) return { content: { msg: MSG.badPhone } }
     if (findUserByMobile(db, usertel)) return { content: { msg: MSG.registered } }
-    if (password.length < MIN_PASSWORD_LENGTH) return { content: { msg: MSG.shortPassword } }
+    const weak = passwordRefusal(password)
+    if (weak) return { content: { msg: weak } }
     const refusal = codeRefusal(ctx.codes.verify(usertel, 'register', request.query.verifycode.trim()))
     if (refusal) return { content: { msg: refusal } }
     const passwordHash = await hashPassword(password)
@@ -108,7 +117,8 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     const usertel = request.query.usertel.trim()
     const user = PHONE.test(usertel) ? findUserByMobile(db, usertel) : undefined
     if (!user) return { content: { msg: MSG.notRegistered } }
-    if (password.length < MIN_PASSWORD_LENGTH) return { content: { msg: MSG.shortPassword } }
+    const weak = passwordRefusal(password)
+    if (weak) return { content: { msg: weak } }
     const refusal = codeRefusal(ctx.codes.verify(usertel, 'reset', request.query.verifycode.trim()))
     if (refusal) return { content: { msg: refusal } }
     setPasswordHash(db, user.id, await hashPassword(password))

@@ -124,9 +124,11 @@ describe('store/info', () => {
     expect(body.error).toBeTruthy()
   })
 
-  it('refuses a userid without the matching session', async () => {
-    const { status } = await call('POST', '/dinexa/store/info', { latlog: CENTRE, storeid: 1, userid: 1 })
-    expect([401, 403]).toContain(status)
+  it('answers a userid without the matching session as for nobody', async () => {
+    app.db.prepare('INSERT OR IGNORE INTO favourites (user_id, shop_id, created_at) VALUES (1, 1, 0)').run()
+    const { status, body } = await call('POST', '/dinexa/store/info', { latlog: CENTRE, storeid: 1, userid: 1 })
+    expect(status).toBe(200)
+    expect(body.content.collect).toBe(false)
   })
 })
 
@@ -200,7 +202,7 @@ describe('checkout data', () => {
 })
 
 describe('for a signed-in guest', () => {
-  it('tells the favourite flag and counts the guest’s own ratings, and refuses another guest’s userid', async () => {
+  it('tells the favourite flag and counts the guest’s own ratings, and shows nothing personal for another guest’s userid or an ended session', async () => {
     const login = await app.inject({
       method: 'POST',
       url: '/dinexa/user/namelogin?usertel=13800000001&password=fornelo123',
@@ -224,9 +226,17 @@ describe('for a signed-in guest', () => {
       expect(ratings.commentlist[0].username).not.toBe('')
       expect(ratings.commentlist[0].username).not.toBe('匿名用户')
 
-      for (const [method, path] of [['POST', '/dinexa/store/info'], ['GET', '/dinexa/comment/list']] as const) {
-        expect((await ask(method, path, { latlog: CENTRE, storeid: shop, userid: uid + 1 })).statusCode).toBe(403)
-      }
+      // Another user's id, or a session that has ended: the shop as for nobody, never an error.
+      app.db.prepare('INSERT OR IGNORE INTO favourites (user_id, shop_id, created_at) VALUES (?, ?, 0)').run(uid + 1, shop)
+      const other = await ask('POST', '/dinexa/store/info', { latlog: CENTRE, storeid: shop, userid: uid + 1 })
+      expect([other.statusCode, other.json().content.collect]).toEqual([200, false])
+      const otherRatings = await ask('GET', '/dinexa/comment/list', { storeid: shop, userid: uid + 1 })
+      expect([otherRatings.statusCode, otherRatings.json().content.self]).toEqual([200, 0])
+      app.db.prepare('DELETE FROM sessions').run()
+      const ended = await ask('POST', '/dinexa/store/info', { latlog: CENTRE, storeid: shop, userid: uid })
+      expect([ended.statusCode, ended.json().content.collect]).toEqual([200, false])
+      const endedRatings = await ask('GET', '/dinexa/comment/list', { storeid: shop, userid: uid })
+      expect([endedRatings.statusCode, endedRatings.json().content.self]).toEqual([200, 0])
     } finally {
       app.db.prepare('DELETE FROM favourites WHERE user_id = ? AND shop_id = ?').run(uid, shop)
       app.db.prepare('DELETE FROM comments WHERE shop_id = ?').run(shop)

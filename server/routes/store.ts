@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { BookingDiscount, MenuCategory, PayMethod, StoreMenu } from '../../contract/index.ts'
-import { requireOwnUser } from '../auth/session.ts'
+import { viewerOf } from '../auth/session.ts'
 import { bookingFactors, payMethodsOf } from '../db/checkout.ts'
 import { isFavourite } from '../db/favourites.ts'
 import { menuOf, shopImages } from '../db/menu.ts'
@@ -32,7 +32,8 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     const { storeid, userid: uid = 0 } = request.query
     const from = positionOf(app.db, request.query.latlog)
     const shop = requireShop(app.db, storeid)
-    const collect = uid > 0 && isFavourite(app.db, requireOwnUser(app.db, request, uid), storeid)
+    const viewer = viewerOf(app.db, request, uid)
+    const collect = viewer > 0 && isFavourite(app.db, viewer, storeid)
     return { content: shopRecord(request, shop, from, collect) }
   })
 

@@ -163,12 +163,16 @@ describe('registration', () => {
     expect((await call(app, 'POST', '/dinexa/user/sendcode', { usertel })).json().msg).toBe('该手机号码已注册')
   })
 
-  it('refuses a password shorter than six characters without using up the code', async () => {
+  it('refuses a password shorter than six characters or all blank without using up the code', async () => {
     const usertel = '13600000002'
     await call(app, 'POST', '/dinexa/user/sendcode', { usertel })
     const [code] = await outbox(app, usertel)
     const short = await call(app, 'POST', '/dinexa/user/register', { usertel, password: '', verifycode: code, username: '' })
     expect(short.json().content).toEqual({ msg: '密码至少6位' })
+    for (const password of ['      ', ' \t    \t ']) {
+      const blank = await call(app, 'POST', '/dinexa/user/register', { usertel, password, verifycode: code, username: '' })
+      expect(blank.json().content).toEqual({ msg: '密码不能全是空格' })
+    }
     const ok = await call(app, 'POST', '/dinexa/user/register', { usertel, password: '123456', verifycode: code, username: '' })
     expect(ok.json().content.username).toBe('')
   })
@@ -197,6 +201,14 @@ describe('password reset', () => {
     const login = (password: string) => call(app, 'POST', '/dinexa/user/namelogin', { usertel: GUEST_A.mobile, password })
     expect((await login(GUEST_A.password)).json().content).toEqual({ msg: '手机号或密码错误' })
     expect((await login('brand-new-pw')).json().content.user_id).toBe(app.userA)
+  })
+
+  it('refuses an all-blank new password and keeps the old one', async () => {
+    await call(app, 'POST', '/dinexa/user/resetcode', { usertel: GUEST_A.mobile })
+    const [code] = await outbox(app, GUEST_A.mobile)
+    const res = await call(app, 'POST', '/dinexa/user/resetpass', { usertel: GUEST_A.mobile, password: '        ', verifycode: code })
+    expect(res.json().content).toEqual({ msg: '密码不能全是空格' })
+    expect(await signIn(app, GUEST_A)).toMatch(/^fornelo_sid=/)
   })
 
   it('does not take a sign-in code as a reset code', async () => {
@@ -267,6 +279,22 @@ describe('a guest’s own data', () => {
     expect((await call(app, 'GET', '/dinexa/user/selfcollect', { userid: app.userA }, cookieA)).json().content).toEqual([])
     const a = app.db.prepare('SELECT username FROM users WHERE id = ?').get(app.userA) as { username: string }
     expect(a.username).toBe('甲')
+  })
+
+  it('ends on sign-out: the cookie is cleared and no longer reads the guest’s data; other sessions stay', async () => {
+    const cookie = await signIn(app, GUEST_A)
+    const other = await signIn(app, GUEST_A)
+    const addresses = (c?: string) => call(app, 'GET', '/dinexa/user/addresses', { userid: app.userA }, c)
+    expect((await addresses(cookie)).statusCode).toBe(200)
+    const out = await call(app, 'POST', '/dinexa/user/signout', {}, cookie)
+    expect(out.statusCode).toBe(200)
+    expect(out.json()).toEqual({ content: { signedout: true } })
+    expect(String(out.headers['set-cookie'])).toMatch(/^fornelo_sid=; Path=\/; Max-Age=0; HttpOnly; SameSite=Lax/)
+    expect((await addresses(cookie)).statusCode).toBe(401)
+    expect((await addresses(other)).statusCode).toBe(200)
+    // Signing out again, or without a session, is answered the same.
+    expect((await call(app, 'POST', '/dinexa/user/signout', {}, cookie)).json()).toEqual({ content: { signedout: true } })
+    expect((await call(app, 'POST', '/dinexa/user/signout')).statusCode).toBe(200)
   })
 
   it('refuses a cookie that names no session', async () => {

@@ -15,6 +15,7 @@ import { migrate, openDb, type Db } from '../db/index.ts'
 import { deleteUpload, insertUpload, referencedUploads, uploadsSince } from '../db/uploads.ts'
 import { httpError, registerErrorHandlers } from '../http/errors.ts'
 import { registerOriginCheck } from '../http/origin.ts'
+import { serverWithTimeouts, UPLOAD_TIMEOUTS } from '../http/timeouts.ts'
 import { CONTENT_TYPES, detectPicture, type PictureType } from './detect.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -64,7 +65,7 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
   const db = opts.db ?? openDb(config.dataDir)
   if (!opts.db) migrate(db)
 
-  const app = Fastify({ logger: loggerOptions(opts.logger) })
+  const app = Fastify({ logger: loggerOptions(opts.logger), serverFactory: serverWithTimeouts(UPLOAD_TIMEOUTS) })
   if (!opts.db) app.addHook('onClose', async () => db.close())
   const sweep = () => {
     try {

@@ -99,3 +99,5 @@ export const userUpdateuser = (params: UserUpdateuserParams) => call('userUpdate
 export const userSelfcollect = (params: UserSelfcollectParams) => call('userSelfcollect', params)
 /** Extension of the reference server: the signed-in guest's short-lived token for the upload service. */
 export const userUploadtoken = () => call('userUploadtoken', {})
+/** Extension of the reference server: ends the session on the server; an operator server without it answers 404. */
+export const userSignout = () => call('userSignout', {})

@@ -24,6 +24,7 @@ describe('deployment settings', () => {
     const settings = deriveSettings({}, null)
     expect(settings.baseUrl).toBe('http://127.0.0.1:8080/')
     expect(settings.uploadUrl).toBe('http://127.0.0.1:8081/upload')
-    expect(settings.complaintPhone).toBe('400-820-8820')
+    // An eleven-digit mobile number, as the complaint screen promises.
+    expect(settings.complaintPhone).toMatch(/^1\d{10}$/)
   })
 })

@@ -53,7 +53,7 @@ export function deriveSettings(
   return {
     baseUrl,
     uploadUrl,
-    complaintPhone: text('VITE_COMPLAINT_PHONE') ?? '400-820-8820',
+    complaintPhone: text('VITE_COMPLAINT_PHONE') ?? '13800138000',
     timeout: 10000,
     geocodePath: text('VITE_GEOCODE_PATH') ?? 'geo/reverse',
   }

@@ -238,6 +238,7 @@ export type UserResetpassReply = ReplyOf<'userResetpass'>
 export type UserUpdateuserReply = ReplyOf<'userUpdateuser'>
 export type UserSelfcollectReply = ReplyOf<'userSelfcollect'>
 export type UserUploadtokenReply = ReplyOf<'userUploadtoken'>
+export type UserSignoutReply = ReplyOf<'userSignout'>
 
 /** Reply of the picture upload service. */
 export interface UploadReply { url: string }
