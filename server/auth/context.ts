@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
+import { FailedPasswords } from './failedPasswords.ts'
 import { DevOAuthProvider, HttpOAuthVerifier, type OAuthVerifier } from './oauth.ts'
 import { DevOutbox, SmsCodes, type SmsSender } from './sms.ts'
 
 export interface AccountsContext {
   codes: SmsCodes
+  /** Wrong passwords per account number. */
+  failedPasswords: FailedPasswords
   /** Development mode only: the messages "sent". */
   outbox?: DevOutbox
   /** Development mode only: the test OAuth provider. */
@@ -22,7 +25,7 @@ export function accounts(app: FastifyInstance): AccountsContext {
   if (app.config.devMode) {
     const outbox = new DevOutbox()
     const devOAuth = new DevOAuthProvider()
-    ctx = { codes: new SmsCodes(app.db, outbox), outbox, devOAuth, oauth: devOAuth }
+    ctx = { codes: new SmsCodes(app.db, outbox), failedPasswords: new FailedPasswords(), outbox, devOAuth, oauth: devOAuth }
   } else {
     let warned = false
     const noGateway: SmsSender = {
@@ -32,7 +35,7 @@ export function accounts(app: FastifyInstance): AccountsContext {
       },
     }
     const url = process.env.OAUTH_USERINFO_URL
-    ctx = { codes: new SmsCodes(app.db, noGateway), oauth: url ? new HttpOAuthVerifier(url) : undefined }
+    ctx = { codes: new SmsCodes(app.db, noGateway), failedPasswords: new FailedPasswords(), oauth: url ? new HttpOAuthVerifier(url) : undefined }
   }
   contexts.set(app.db, ctx)
   return ctx

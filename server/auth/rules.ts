@@ -17,6 +17,7 @@ export const MSG = {
   staleCode: '验证码已失效,请重新获取',
   shortPassword: `密码至少${MIN_PASSWORD_LENGTH}位`,
   blankPassword: '密码不能全是空格',
+  passwordPaused: '密码错误次数过多,请稍后再试或使用验证码登录',
   mobileTaken: '该手机号已注册',
   noWeChat: '微信登录暂不可用',
   badCredential: '微信授权无效,请重新登录',

@@ -33,11 +33,18 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
   }
 
   route(app, 'userNamelogin', { config: SIGN_IN_LIMIT }, async (request, reply) => {
-    const { usertel, password } = request.query
-    const user = findUserByMobile(db, usertel.trim())
+    const { password } = request.query
+    const usertel = request.query.usertel.trim()
+    // Counted for unknown numbers too, so the answer tells nothing about which are registered.
+    if (ctx.failedPasswords.pausedFor(usertel) > 0) return { content: { msg: MSG.passwordPaused } }
+    const user = findUserByMobile(db, usertel)
     // An unknown number costs the same check as a wrong password and gets the same answer.
     const ok = await verifyPassword(password, user?.password_hash)
-    if (!user || !ok) return { content: { msg: MSG.badLogin } }
+    if (!user || !ok) {
+      ctx.failedPasswords.fail(usertel)
+      return { content: { msg: MSG.badLogin } }
+    }
+    ctx.failedPasswords.clear(usertel)
     return signedIn(request, reply, user)
   })
 
@@ -122,8 +129,9 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     const refusal = codeRefusal(ctx.codes.verify(usertel, 'reset', request.query.verifycode.trim()))
     if (refusal) return { content: { msg: refusal } }
     setPasswordHash(db, user.id, await hashPassword(password))
-    // A new password ends every session that the old one opened.
+    // A new password ends every session that the old one opened, and the count of wrong ones.
     deleteUserSessions(db, user.id)
+    ctx.failedPasswords.clear(usertel)
     return signedIn(request, reply, user)
   })
 }

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FailedPasswords, FAILURES_PER_HOUR } from '../auth/failedPasswords.ts'
 import { startSession } from '../auth/session.ts'
 import { buildWithFixture, call, GUEST_A, GUEST_B, HERE, sessionCookie, signIn, SHOP } from '../test/accounts-fixture.ts'
 
@@ -39,6 +40,36 @@ describe('password sign-in', () => {
       expect(res.json()).toEqual({ content: { msg: '手机号或密码错误' } })
       expect(res.headers['set-cookie']).toBeUndefined()
     }
+  })
+
+  it('pauses password sign-in for a number after ten wrong passwords from any addresses, leaving code sign-in open', async () => {
+    const attempt = (password: string, i: number, usertel = GUEST_A.mobile) =>
+      app.inject({
+        method: 'POST',
+        url: `/dinexa/user/namelogin?usertel=${usertel}&password=${password}`,
+        remoteAddress: `10.1.${Math.floor(i / 200)}.${i % 200}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: '',
+      })
+    for (let i = 0; i < FAILURES_PER_HOUR; i++) expect((await attempt(`guess-${i}`, i)).json().content.msg).toBe('手机号或密码错误')
+    const paused = { content: { msg: '密码错误次数过多,请稍后再试或使用验证码登录' } }
+    // Even the right password waits now, so guessing gains nothing.
+    expect((await attempt(GUEST_A.password, 99)).json()).toEqual(paused)
+    // Another account is not affected, and the code sign-in still opens this one.
+    expect((await attempt(GUEST_B.password, 100, GUEST_B.mobile)).json().content.user_id).toBe(app.userB)
+    await call(app, 'POST', '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })
+    const [code] = await outbox(app, GUEST_A.mobile)
+    const byCode = await call(app, 'POST', '/dinexa/user/tellogin', { usertel: GUEST_A.mobile, verifycode: code })
+    expect(byCode.json().content.user_id).toBe(app.userA)
+  })
+
+  it('counts wrong passwords per hour: the pause ends as the oldest leave the hour', () => {
+    const failed = new FailedPasswords()
+    const t0 = 1_000_000_000
+    for (let i = 0; i < FAILURES_PER_HOUR; i++) failed.fail('13700000001', t0 + i * 60_000)
+    expect(failed.pausedFor('13700000001', t0 + 10 * 60_000)).toBe(50 * 60_000)
+    expect(failed.pausedFor('13700000001', t0 + 60 * 60_000)).toBe(0)
+    expect(failed.pausedFor('13700000002', t0)).toBe(0)
   })
 
   it('sets an HttpOnly, SameSite=Lax session cookie for the whole site', async () => {
