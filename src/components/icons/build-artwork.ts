@@ -46,7 +46,7 @@ const groups: Record<string, Record<string, string>> = {
     reduce: 'minus',
     reserve: 'calendar-check',
     restaurant: 'utensils-crossed',
-    right: 'circle-check-big',
+    right: 'chevron-right',
     search: 'search',
     table: 'armchair',
     time: 'clock',
