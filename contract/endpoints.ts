@@ -124,6 +124,8 @@ export const CONTRACTS = {
       dishware: Optional(text(10)),
       // The guest's own figure; the order's amount is computed by the server.
       totalPrice: Optional(text(20)),
+      // Made once per confirmation: a repeat with the same key answers the order already created.
+      orderkey: Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' })),
     }),
     R.Reply(Type.Union([R.CreatedOrder, R.OrderRefusal])),
   ),

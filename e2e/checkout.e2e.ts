@@ -239,6 +239,31 @@ test.describe('submission', () => {
   })
 })
 
+test('a retry after a lost reply makes no second order', async ({ page }) => {
+  await signIn(page)
+  const before = await ordersOf(page, '福乐小馆(中兴大街店)')
+  await checkout(page, RICH, { [PORK]: 1 })
+  await screen(page).getByRole('checkbox', { name: '到店自取' }).tap()
+  await fillContact(page)
+  await pickFirst(page, 'take-time')
+  await choosePayMethod(page)
+  // The server creates the order, but its reply never reaches the phone.
+  await page.route('**/dinexa/order/createorder?**', async (route) => {
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await page.locator('[data-test="submit"]').tap()
+  await expect(page.getByRole('alertdialog')).toContainText('不会重复下单')
+  await page.getByRole('alertdialog').getByRole('button', { name: '确认' }).tap()
+  expect(await ordersOf(page, '福乐小馆(中兴大街店)')).toBe(before + 1)
+
+  await page.unrouteAll()
+  const orderId = await submitToPayment(page)
+  expect(await ordersOf(page, '福乐小馆(中兴大街店)')).toBe(before + 1)
+  const list = (await (await page.request.get(`dinexa/user/selforder?userid=${GUEST.userId}`)).json()).content as { orderid: number }[]
+  expect(list.map((o) => String(o.orderid))).toContain(orderId)
+})
+
 test('signed out, the confirmation says so and opens the login after a second', async ({ page }) => {
   await page.goto(`/#/confirmOrder?geohash=${GEOHASH}&shopId=${RICH}`)
   await expect(page.locator('.van-toast--text')).toHaveText('未登录,请先登录')

@@ -151,6 +151,16 @@ export function insertOrder(db: Db, o: NewOrder, lines: NewOrderLine[], now = Da
   return orderId
 }
 
+/** The order a guest's submission key created, if any. */
+export function orderOfKey(db: Db, userId: number, key: string): number | undefined {
+  const row = stmt(db, 'SELECT order_id FROM order_keys WHERE user_id = ? AND key = ?').get(userId, key) as { order_id: number } | undefined
+  return row?.order_id
+}
+
+export function recordOrderKey(db: Db, userId: number, key: string, orderId: number, now = Date.now()): void {
+  stmt(db, 'INSERT INTO order_keys (user_id, key, order_id, created_at) VALUES (?, ?, ?, ?)').run(userId, key, orderId, now)
+}
+
 export function findOrder(db: Db, id: number): OrderRow | undefined {
   return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
 }

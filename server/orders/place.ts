@@ -4,7 +4,9 @@ import {
   findProducts,
   findShop,
   insertOrder,
+  orderOfKey,
   payMethods,
+  recordOrderKey,
   shopHasTable,
   takeStock,
   type NewOrderLine,
@@ -24,6 +26,8 @@ export interface OrderRequest {
   remark: string
   paymode: string
   dishware: string
+  /** The app's key of this submission: a repeat with the same key creates nothing new. */
+  orderkey?: string
 }
 
 /** A refusal the app shows as it is; nothing was stored and no stock was taken. */
@@ -42,6 +46,10 @@ const MODE_OFFERED = {
  */
 export function placeOrder(db: Db, userId: number, req: OrderRequest, now = new Date()): number {
   return db.transaction(() => {
+    if (req.orderkey) {
+      const earlier = orderOfKey(db, userId, req.orderkey)
+      if (earlier !== undefined) return earlier
+    }
     const shop = findShop(db, req.storeid)
     if (!shop) throw new OrderRefused('商家不存在')
     if (!MODE_OFFERED[req.meelmode](shop)) throw new OrderRefused('该店铺暂不提供此服务方式')
@@ -81,7 +89,7 @@ export function placeOrder(db: Db, userId: number, req: OrderRequest, now = new 
     }
 
     const c = charges(req.meelmode, goodsCents, { canjuCents: shop.canju_cents, peisongCents: shop.peisong_cents }, dayFactor)
-    return insertOrder(
+    const orderId = insertOrder(
       db,
       {
         user_id: userId,
@@ -105,5 +113,7 @@ export function placeOrder(db: Db, userId: number, req: OrderRequest, now = new 
       lines,
       now.getTime(),
     )
+    if (req.orderkey) recordOrderKey(db, userId, req.orderkey, orderId, now.getTime())
+    return orderId
   })()
 }

@@ -148,6 +148,35 @@ describe('refused orders', () => {
   })
 })
 
+describe('a submission key', () => {
+  const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+
+  it('answers a repeat with the same key with the order already created, taking no stock again', async () => {
+    const first = await createOk([[P.dish, 2]], 2, { orderkey: 'k-0123456789abcdef' })
+    const again = await createOk([[P.dish, 2]], 2, { orderkey: 'k-0123456789abcdef' })
+    expect(again).toBe(first)
+    expect(count()).toBe(1)
+    expect(stock(P.dish)).toBe(98)
+    // Another key, or none, is another order.
+    await createOk([[P.dish, 1]], 2, { orderkey: 'k-fedcba9876543210' })
+    await createOk([[P.dish, 1]], 2)
+    expect(count()).toBe(3)
+  })
+
+  it('is kept only for an order that was created, and per guest', async () => {
+    const refused = await create([[P.rice, 3]], 2, { orderkey: 'k-refused-first' })
+    expect(refused.json().content.message).toBe('米饭库存不足')
+    const retried = await createOk([[P.rice, 1]], 2, { orderkey: 'k-refused-first' })
+    const other = await signIn(app, GUEST_B)
+    const theirs = await create([[P.dish, 1]], 2, { userid: app.userB, orderkey: 'k-refused-first' }, other)
+    expect(theirs.json().content.ordermaster.orderid).not.toBe(retried)
+  })
+
+  it.each(['short', 'with space', 'x'.repeat(65)])('answers 400 for a key such as %j', async (orderkey) => {
+    expect((await create([[P.dish, 1]], 2, { orderkey })).statusCode).toBe(400)
+  })
+})
+
 describe('the road of an order', () => {
   it('goes create → take → prepare → serve → receipt confirmed → rated, once', async () => {
     const id = await createOk([[P.dish, 2]], 1, { pesettable: '1号桌' })

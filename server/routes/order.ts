@@ -56,6 +56,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         remark: q.remark ?? '',
         paymode: q.paymode ?? '',
         dishware: q.dishware ?? '',
+        orderkey: q.orderkey,
       })
       const order = findOrder(db, orderId)!
       const content: CreatedOrder = {

@@ -145,6 +145,8 @@ export interface OrderCreateorderParams {
   paymode: string | number
   dishware: string
   totalPrice: Money
+  /** Made once per confirmation: a repeat with the same key answers the order already created. */
+  orderkey?: string
 }
 export interface OrderPaymsgParams { orderid: Id }
 export interface UserAddressesParams { userid: Id }

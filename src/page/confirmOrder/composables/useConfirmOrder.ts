@@ -60,6 +60,16 @@ function refusalText(content: unknown): string {
   return '下单失败,请稍后重试'
 }
 
+/**
+ * The key of this confirmation's order: sent with every submission, so that a retry after a
+ * lost reply answers the order the server already created instead of making a second one.
+ * getRandomValues works on plain-http addresses too, where randomUUID does not.
+ */
+function newOrderKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 export function useConfirmOrder() {
   const route = useRoute()
   const router = useRouter()
@@ -196,6 +206,7 @@ export function useConfirmOrder() {
   /** The order this screen created; a further tap reopens its payment instead of ordering again. */
   const createdOrderId = ref<string | null>(null)
   const refusal = ref('')
+  const orderkey = newOrderKey()
 
   function openPayment(orderId: string): void {
     void router.push({ path: '/confirmOrder/payment', query: { orderId } })
@@ -237,7 +248,7 @@ export function useConfirmOrder() {
     }
     submitting.value = true
     try {
-      const content = (await orderCreateorder(check.params)).content
+      const content = (await orderCreateorder({ ...check.params, orderkey })).content
       if (isCreatedOrder(content)) {
         createdOrderId.value = String(content.ordermaster.orderid)
         openPayment(createdOrderId.value)
@@ -246,7 +257,7 @@ export function useConfirmOrder() {
       }
     } catch (error) {
       debugLog('confirmOrder createorder', error)
-      refusal.value = '提交订单失败,请检查网络后重试'
+      refusal.value = '提交订单失败,请检查网络后重新提交(不会重复下单)'
     } finally {
       submitting.value = false
     }
