@@ -28,12 +28,18 @@ describe('route table', () => {
     ['/order/refundDetail', '/order/refundDetail', ['order', 'refundDetail']],
     ['/nowhere', '/nowhere', []],
     ['/payment', '/payment', []],
-  ])('%s shows %j', async (path, target, chain) => {
-    const router = createAppRouter(createMemoryHistory())
-    await router.push(path)
-    expect(router.currentRoute.value.path).toBe(target)
-    expect(names(router)).toEqual(chain)
-  })
+  ])(
+    '%s shows %j',
+    async (path, target, chain) => {
+      const router = createAppRouter(createMemoryHistory())
+      await router.push(path)
+      expect(router.currentRoute.value.path).toBe(target)
+      expect(names(router)).toEqual(chain)
+    },
+    // The first entry loads the main page's whole module graph, which takes seconds while the
+    // rest of the suite runs beside it.
+    20_000,
+  )
 
   it('hands the city name to the place search as cityid', async () => {
     const router = createAppRouter(createMemoryHistory())
