@@ -52,13 +52,16 @@ async function toldToSignInAgain(page: Page) {
 }
 
 test.describe('a session the server has ended', () => {
-  test('the favourites say to sign in again and offer the login; shops still open', async ({ page, server }) => {
+  test('a shop still opens, then the favourites say to sign in again and offer the login', async ({ page, server }) => {
     await signedInOnProfile(page)
     endSessions(server)
-    await profile(page).getByRole('button', { name: '我的收藏' }).click()
-    await toldToSignInAgain(page)
+    // The shop's reads only personalise: they answer as for nobody, and the guest stays signed in here.
     await page.goto(`/#/shop?geohash=${GEOHASH}&id=1`)
     await expect(page.locator('.shop-name')).toBeVisible()
+    await expect(page.locator('.van-dialog')).toBeHidden()
+    await page.goto('/#/profile')
+    await profile(page).getByRole('button', { name: '我的收藏' }).click()
+    await toldToSignInAgain(page)
   })
 
   test('the order list says to sign in again, and signing in brings the orders back', async ({ page, server }) => {
