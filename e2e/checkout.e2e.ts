@@ -264,6 +264,13 @@ test('a retry after a lost reply makes no second order', async ({ page }) => {
   expect(list.map((o) => String(o.orderid))).toContain(orderId)
 })
 
+test('without a cart for the shop, the confirmation gives way to the order list', async ({ page }) => {
+  await signIn(page)
+  await openInApp(page, `#/confirmOrder?geohash=${GEOHASH}&shopId=4`)
+  await expect(page).toHaveURL(/#\/order$/)
+  await expect(page.locator('[data-screen="order"]')).toBeVisible()
+})
+
 test('signed out, the confirmation says so and opens the login after a second', async ({ page }) => {
   await page.goto(`/#/confirmOrder?geohash=${GEOHASH}&shopId=${RICH}`)
   await expect(page.locator('.van-toast--text')).toHaveText('未登录,请先登录')
