@@ -100,3 +100,15 @@ test('a guest opening the app on 我的 is signed in from the stored record', as
   await expect(profile(page).locator('.name')).toHaveText(name)
   await expect(profile(page).getByText('未登录，点击登录')).toHaveCount(0)
 })
+
+test('退出登录 ends the session on the server too: this browser can no longer read the addresses', async ({ page }) => {
+  await signedInOnProfile(page)
+  const userid = await page.evaluate(() => localStorage.getItem('user_id'))
+  expect((await page.request.get(`/dinexa/user/addresses?userid=${userid}`)).status()).toBe(200)
+  const signedOut = page.waitForResponse((response) => response.url().includes('/dinexa/user/signout'))
+  await profile(page).getByRole('button', { name: '退出登录' }).click()
+  await page.locator('.van-action-sheet__item', { hasText: '退出登录' }).click()
+  await expect(profile(page).getByText('未登录，点击登录')).toBeVisible()
+  expect((await signedOut).status()).toBe(200)
+  expect((await page.request.get(`/dinexa/user/addresses?userid=${userid}`)).status()).toBe(401)
+})

@@ -3,11 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { RouterView } from 'vue-router'
 import { mountWithApp } from '@/test/utils'
 import { useAppState } from '@/state/store'
+import { ApiError } from '@/api/client'
 import Profile from './Profile.vue'
 import Info from './info/Info.vue'
 import { profileValues } from './composables/useProfile'
 
-const api = vi.hoisted(() => ({ uploadPicture: vi.fn(), userUpdateuser: vi.fn() }))
+const api = vi.hoisted(() => ({ uploadPicture: vi.fn(), userUpdateuser: vi.fn(), userSignout: vi.fn() }))
 vi.mock('@/api', () => api)
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/components/notify', async (original) => ({ ...(await original<typeof import('@/components/notify')>()), toast }))
@@ -47,7 +48,11 @@ describe('profile screen', () => {
     localStorage.clear()
   })
 
-  it('signs out: removes user_id and userInfo, keeps the rest, and shows the signed-out form', async () => {
+  it.each([
+    ['answers', () => Promise.resolve({ content: { signedout: true } })],
+    ['has no sign-out call (404)', () => Promise.reject(new ApiError('http', 'POST dinexa/user/signout', 'HTTP 404', 404))],
+  ])('signs out when the server %s: removes user_id and userInfo, keeps the rest, and shows the signed-out form', async (_case, reply) => {
+    api.userSignout.mockImplementation(reply)
     const { wrapper } = await mountWithApp(RouterView, { path: '/profile', routes })
     const store = useAppState()
     store.RECORD_USERINFO(USER)
@@ -66,6 +71,8 @@ describe('profile screen', () => {
     expect(localStorage.getItem('user_id')).toBeNull()
     expect(localStorage.getItem('userInfo')).toBeNull()
     expect(localStorage.getItem('buyCart')).toBe('{}')
+    expect(api.userSignout).toHaveBeenCalledTimes(1)
+    expect(window.__forneloDebugLog?.join('\n') ?? '').not.toMatch(/profile\.signout/)
     expect(wrapper.get('.login-link').text()).toBe('未登录，点击登录')
     expect(wrapper.get('[data-field="mobile"]').text()).toBe('暂无绑定手机号')
   })

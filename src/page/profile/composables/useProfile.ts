@@ -2,10 +2,12 @@
 
 import { ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
+import { userSignout } from '@/api'
+import { isApiError } from '@/api/client'
 import * as notify from '@/components/notify'
+import { forgetUser } from '@/state/session'
 import { isSignedIn, useAppState, type StoredUser } from '@/state/store'
-import { STORAGE_KEYS } from '@/state/keys'
-import { removeStore } from '@/state/storage'
+import { debugLog } from '@/util/log'
 
 export interface ProfileValues {
   signedIn: boolean
@@ -72,12 +74,17 @@ export function useProfile() {
     void router.push(row.to)
   }
 
+  /**
+   * Signs out here at once, then asks the server to end the session too, so that this browser
+   * can no longer read the guest's records. An operator server without the call answers 404.
+   */
   function signOut() {
-    store.OUT_LOGIN()
-    removeStore(STORAGE_KEYS.userId)
-    removeStore(STORAGE_KEYS.userInfo)
+    forgetUser(store)
     showSignOut.value = false
     initData()
+    userSignout().catch((error: unknown) => {
+      if (!(isApiError(error) && error.status === 404)) debugLog('profile.signout', error)
+    })
   }
 
   return { values, showSignOut, initData, openRow, signOut }
