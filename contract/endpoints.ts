@@ -232,9 +232,17 @@ export const CONTRACTS = {
       usercode: Optional(text(64)),
       usericon: Optional(text(1024)),
       usertel: Optional(phone),
+      /** With `usertel`: the code sent to the new number by `userMobilecode`. */
+      verifycode: Optional(code),
     }),
     R.Reply(R.UpdateUserContent),
   ),
+  /**
+   * Extension of the reference server: sends a code to the number a signed-in guest wants as
+   * the account's new number (the same refusals as the other code requests in `content.msg`:
+   * malformed, taken by another account, sent too often).
+   */
+  userMobilecode: endpoint('post', 'dinexa/user/mobilecode', query({ userid, usertel: phone }), R.Reply(CodeSent)),
   userSelfcollect: endpoint('get', 'dinexa/user/selfcollect', query({ userid, latlog: Optional(latlog) }), R.Reply(Type.Array(R.FavouriteShop))),
   /**
    * Extension of the reference server: sign-out. Ends the session of the request's cookie on the

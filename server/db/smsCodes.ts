@@ -1,7 +1,7 @@
 import type { Db } from './index.ts'
 import { stmt } from './statements.ts'
 
-export type CodePurpose = 'login' | 'register' | 'reset'
+export type CodePurpose = 'login' | 'register' | 'reset' | 'mobile'
 
 export interface SmsCodeRow {
   id: number

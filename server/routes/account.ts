@@ -1,15 +1,18 @@
 // The signed-in guest's personal fields: name, avatar, pay accounts and mobile number.
 import type { FastifyInstance } from 'fastify'
+import { accounts } from '../auth/context.ts'
 import { isOwnPictureUrl } from '../auth/pictures.ts'
 import { MSG, PHONE } from '../auth/rules.ts'
 import { requireOwnUser } from '../auth/session.ts'
 import { findUserById, findUserByMobile, toUserInfo, updateUserField, type PersonalField } from '../db/users.ts'
 import { httpError } from '../http/errors.ts'
+import { CODE_LIMIT } from '../http/limits.ts'
 import { route } from '../http/route.ts'
 import { absoluteUrl } from '../http/urls.ts'
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
+  const ctx = accounts(app)
 
   const FIELDS: Record<string, PersonalField> = {
     username: 'username',
@@ -18,6 +21,16 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     usericon: 'usericon',
     usertel: 'mobile',
   }
+
+  route(app, 'userMobilecode', { config: CODE_LIMIT }, async (request) => {
+    const userId = requireOwnUser(db, request, request.query.userid)
+    const usertel = request.query.usertel.trim()
+    if (!PHONE.test(usertel)) return { content: { sent: false, msg: MSG.badPhone } }
+    const owner = findUserByMobile(db, usertel)
+    if (owner && owner.id !== userId) return { content: { sent: false, msg: MSG.mobileTaken } }
+    if (ctx.codes.issue(usertel, 'mobile') === 'limited') return { content: { sent: false, msg: MSG.tooOften } }
+    return { content: { sent: true } }
+  })
 
   route(app, 'userUpdateuser', async (request) => {
     const userId = requireOwnUser(db, request, request.query.userid)
@@ -35,6 +48,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (!PHONE.test(value)) return { content: { isExist: false, msg: MSG.badPhone } }
       const owner = findUserByMobile(db, value)
       if (owner && owner.id !== userId) return { content: { isExist: false, msg: MSG.mobileTaken } }
+      // The number is the account's sign-in name: only its owner, who got the code, may take it.
+      if (owner?.id !== userId) {
+        const result = ctx.codes.verify(value, 'mobile', (request.query.verifycode ?? '').trim())
+        if (result !== 'ok') return { content: { isExist: false, msg: result === 'wrong' ? MSG.wrongCode : MSG.staleCode } }
+      }
     }
     updateUserField(db, userId, field, value)
     return { content: { isExist: true, ...toUserInfo(findUserById(db, userId)!, (path) => absoluteUrl(request, path)) } }

@@ -105,6 +105,8 @@ const CASES: [EndpointName, string, Case][] = [
   ['userSelfcollect', 'the favourite shops', { params: ({ userid }) => ({ userid, latlog: CENTRE }), lists: (b) => [b.content] }],
   ['userUploadtoken', 'a token for the upload service', { params: () => ({}) }],
   ['userSignout', 'a sign-out without a session', { params: () => ({}), signedIn: false }],
+  ['userMobilecode', 'a code sent to a new number', { params: ({ userid }) => ({ userid, usertel: '13900000077' }) }],
+  ['userMobilecode', 'a number taken by another guest', { params: ({ userid }) => ({ userid, usertel: DEMO_USERS[1].mobile }) }],
 ]
 
 function product(): number {

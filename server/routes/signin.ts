@@ -9,14 +9,10 @@ import { endSession, startSession } from '../auth/session.ts'
 import type { VerifyResult } from '../auth/sms.ts'
 import { deleteUserSessions } from '../db/sessions.ts'
 import { createUser, findUserByMobile, findUserByOpenid, setPasswordHash, toUserInfo, type UserRow } from '../db/users.ts'
+import { CODE_LIMIT, SIGN_IN_LIMIT } from '../http/limits.ts'
 import { route } from '../http/route.ts'
 import { absoluteUrl } from '../http/urls.ts'
 
-// Sign-in and code requests are cheap to send and expensive to answer (scrypt, SMS): counted per
-// address, whatever session the sender has.
-const byAddress = (request: FastifyRequest) => `address:${request.ip}`
-const SIGN_IN_LIMIT = { rateLimit: { max: 60, timeWindow: '1 minute', keyGenerator: byAddress } }
-const CODE_LIMIT = { rateLimit: { max: 30, timeWindow: '1 minute', keyGenerator: byAddress } }
 
 function codeRefusal(result: VerifyResult): string | undefined {
   if (result === 'ok') return undefined

@@ -345,13 +345,40 @@ describe('personal fields', () => {
     ['username', '三个字', 'username'],
     ['cardid', 'wx-pay-1', 'cardid'],
     ['usercode', 'ali@pay', 'usercode'],
-    ['usertel', '13811112222', 'mobile'],
   ])('changes %s alone', async (param, value, field) => {
     const res = await update({ [param]: value })
     expect(res.json().content).toMatchObject({ isExist: true, [field]: value, user_id: app.userA })
     const row = app.db.prepare('SELECT * FROM users WHERE id = ?').get(app.userA) as Record<string, string>
     expect(row[field]).toBe(value)
     expect(row.username === '甲').toBe(param !== 'username')
+  })
+
+  it('changes the mobile number only with the code sent to the new number', async () => {
+    const usertel = '13811112222'
+    const mobile = () => (app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(app.userA) as { mobile: string }).mobile
+    // Without a code, or with a wrong one, the number stays, and its owner may still register it.
+    expect((await update({ usertel })).json().content).toEqual({ isExist: false, msg: '验证码已失效,请重新获取' })
+    const sent = await call(app, 'POST', '/dinexa/user/mobilecode', { userid: app.userA, usertel }, cookie)
+    expect(sent.json().content).toEqual({ sent: true })
+    const [code] = await outbox(app, usertel)
+    expect((await update({ usertel, verifycode: '000000x' })).json().content).toEqual({ isExist: false, msg: '验证码错误' })
+    expect(mobile()).toBe(GUEST_A.mobile)
+    const res = await update({ usertel, verifycode: code })
+    expect(res.json().content).toMatchObject({ isExist: true, mobile: usertel, user_id: app.userA })
+    expect(mobile()).toBe(usertel)
+    // A code serves once; the account's own number needs none.
+    expect((await update({ usertel: GUEST_A.mobile })).json().content).toEqual({ isExist: false, msg: '验证码已失效,请重新获取' })
+    expect((await update({ usertel })).json().content.isExist).toBe(true)
+  })
+
+  it.each([
+    ['another guest’s number', GUEST_B.mobile, '该手机号已注册'],
+    ['seven digits', '1381111', '手机号码格式错误'],
+  ])('sends no code for a new mobile that is %s', async (_case, usertel, msg) => {
+    const res = await call(app, 'POST', '/dinexa/user/mobilecode', { userid: app.userA, usertel }, cookie)
+    expect(res.json().content).toEqual({ sent: false, msg })
+    expect(await outbox(app, usertel)).toEqual([])
+    expect((await call(app, 'POST', '/dinexa/user/mobilecode', { userid: app.userA, usertel })).statusCode).toBe(401)
   })
 
   it.each([

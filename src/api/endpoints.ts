@@ -33,6 +33,7 @@ import type {
   UserNameloginParams,
   UserTelloginParams,
   UserCheckcodeParams,
+  UserMobilecodeParams,
   UserWeiloginParams,
   UserSendcodeParams,
   UserRegisterParams,
@@ -101,3 +102,5 @@ export const userSelfcollect = (params: UserSelfcollectParams) => call('userSelf
 export const userUploadtoken = () => call('userUploadtoken', {})
 /** Extension of the reference server: ends the session on the server; an operator server without it answers 404. */
 export const userSignout = () => call('userSignout', {})
+/** Extension of the reference server: a code to the number that is to become the account's new one. */
+export const userMobilecode = (params: UserMobilecodeParams) => call('userMobilecode', params)

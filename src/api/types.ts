@@ -198,9 +198,10 @@ export type UserUpdateuserParams = { userid: Id } & (
   | { usericon: string }
   | { username: string }
   | { cardid: string }
-  | { usertel: string }
+  | { usertel: string; verifycode?: string }
   | { usercode: string }
 )
+export interface UserMobilecodeParams { userid: Id; usertel: string }
 export interface UserSelfcollectParams { latlog: LatLog; userid: Id }
 
 // ---------------------------------------------------------------- replies
@@ -241,6 +242,7 @@ export type UserUpdateuserReply = ReplyOf<'userUpdateuser'>
 export type UserSelfcollectReply = ReplyOf<'userSelfcollect'>
 export type UserUploadtokenReply = ReplyOf<'userUploadtoken'>
 export type UserSignoutReply = ReplyOf<'userSignout'>
+export type UserMobilecodeReply = ReplyOf<'userMobilecode'>
 
 /** Reply of the picture upload service. */
 export interface UploadReply { url: string }

@@ -13,7 +13,7 @@ import { debugLog } from '@/util/log'
 import { isPhoneNumber } from '@/util/phone'
 import { pickNickname } from '../nickname'
 import * as notify from '@/components/notify'
-import { useCountdown } from './useCountdown'
+import { useCountdown } from '@/components/account/composables/useCountdown'
 
 /** Body of the native alert after a failed WeChat sign-in. */
 export const OAUTH_HELP =

@@ -5,7 +5,7 @@ import { useAppState } from '@/state/store'
 import FieldEditor from './FieldEditor.vue'
 import type { EditorKey } from '../composables/fieldEditors'
 
-const api = vi.hoisted(() => ({ userUpdateuser: vi.fn() }))
+const api = vi.hoisted(() => ({ userUpdateuser: vi.fn(), userMobilecode: vi.fn() }))
 vi.mock('@/api', () => api)
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/components/notify', async (original) => ({ ...(await original<typeof import('@/components/notify')>()), toast }))
@@ -48,16 +48,46 @@ describe('personal field editors', () => {
     ['idnumber', 'wx_new', 'cardid', 'cardid', { content: {} }],
     ['payid', '', 'usercode', 'usercode', { content: {} }],
     ['username', 'abc', 'username', 'username', { content: { msg: 'ignored' } }],
-    ['mobile', '1381234', 'usertel', 'mobile', { content: { isExist: true } }],
   ] as const)('%s sends %j as %s, sets the record and goes back', async (editor, text, param, field, reply) => {
     api.userUpdateuser.mockResolvedValue(reply)
     const { wrapper, router } = await open(editor)
+    expect(wrapper.find('[aria-label="验证码"]').exists()).toBe(false)
     await wrapper.get('input').setValue(text)
     await wrapper.get('form').trigger('submit')
     await flushPromises()
     expect(api.userUpdateuser).toHaveBeenCalledWith({ userid: 3, [param]: text })
     expect(useAppState().userInfo).toEqual({ ...USER, [field]: text })
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/profile/info'))
+  })
+
+  it('asks for a code to the new number and sends the number with it', async () => {
+    api.userMobilecode.mockResolvedValue({ content: { sent: true } })
+    api.userUpdateuser.mockResolvedValue({ content: { isExist: true } })
+    const { wrapper, router } = await open('mobile')
+    await wrapper.get('input').setValue('13912345678')
+    const send = wrapper.get('button.send-code')
+    await send.trigger('click')
+    await send.trigger('click')
+    await flushPromises()
+    expect(api.userMobilecode).toHaveBeenCalledTimes(1)
+    expect(api.userMobilecode).toHaveBeenCalledWith({ userid: 3, usertel: '13912345678' })
+    expect(send.attributes('disabled')).toBeDefined()
+    await wrapper.get('[aria-label="验证码"]').setValue(' 123456 ')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(api.userUpdateuser).toHaveBeenCalledWith({ userid: 3, usertel: '13912345678', verifycode: '123456' })
+    expect(useAppState().userInfo?.mobile).toBe('13912345678')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/profile/info'))
+  })
+
+  it('says why no code was sent and leaves the control free', async () => {
+    api.userMobilecode.mockResolvedValue({ content: { sent: false, msg: '该手机号已注册' } })
+    const { wrapper } = await open('mobile')
+    await wrapper.get('input').setValue('13800000002')
+    await wrapper.get('button.send-code').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('该手机号已注册')
+    expect(wrapper.get('button.send-code').attributes('disabled')).toBeUndefined()
   })
 
   it.each([

@@ -30,6 +30,8 @@ export interface FieldEditor {
   hintBad?: string
   /** The mobile change is accepted only when the answer's content.isExist is true. */
   needsExist?: boolean
+  /** The new value must be proven with a code sent to it (the mobile number, the account's sign-in name). */
+  needsCode?: boolean
   inputmode?: 'text' | 'numeric' | 'tel'
 }
 
@@ -69,6 +71,7 @@ export const FIELD_EDITORS: Record<EditorKey, FieldEditor> = {
     test: isMobilePrefix,
     hintBad: '不是完整的11位手机号或者正确的手机号前七位',
     needsExist: true,
+    needsCode: true,
     inputmode: 'tel',
   },
   payid: {

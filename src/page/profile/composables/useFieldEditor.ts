@@ -3,7 +3,8 @@
 import { computed, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import * as notify from '@/components/notify'
-import { userUpdateuser } from '@/api'
+import { userMobilecode, userUpdateuser } from '@/api'
+import { useCountdown } from '@/components/account/composables/useCountdown'
 import { isRefusal, refusalText, type UserUpdateuserParams } from '@/api/types'
 import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
@@ -15,6 +16,10 @@ export function useFieldEditor(key: EditorKey) {
   const router = useRouter()
   const inputValue = ref('')
   const earn = ref(true)
+  /** The code sent to the new number, for an editor that needs one. */
+  const verifycode = ref('')
+  const countdown = useCountdown(60)
+  let sending = false
 
   watch(inputValue, (text) => {
     earn.value = editor.test ? editor.test(text) : true
@@ -25,14 +30,35 @@ export function useFieldEditor(key: EditorKey) {
     earn.value ? { text: editor.hintOk ?? '', bad: false } : { text: editor.hintBad ?? '', bad: true },
   )
 
+  /** "获取验证码": a code to the typed number; the server's reason when it sends none. */
+  async function sendCode() {
+    const user = store.userInfo
+    if (!isSignedIn(user) || countdown.isSend.value || sending) return
+    sending = true
+    try {
+      const { content } = await userMobilecode({ userid: user.user_id, usertel: inputValue.value.trim() })
+      if (content.sent) {
+        countdown.start()
+        void notify.toast('验证码已发送')
+      } else {
+        void notify.toast(content.msg || '验证码发送失败')
+      }
+    } catch (error) {
+      debugLog(`editor.${key}.code`, error)
+    } finally {
+      sending = false
+    }
+  }
+
   /** Sends the typed text even while the hint is red: the hint only advises. */
   async function confirm() {
     const user = store.userInfo
     if (!isSignedIn(user)) return
     const value = inputValue.value
+    const proof = editor.needsCode ? { verifycode: verifycode.value.trim() } : {}
     let reply
     try {
-      reply = await userUpdateuser({ userid: user.user_id, [editor.field]: value } as UserUpdateuserParams)
+      reply = await userUpdateuser({ userid: user.user_id, [editor.field]: value, ...proof } as UserUpdateuserParams)
     } catch (error) {
       debugLog(`editor.${key}`, error)
       return
@@ -47,5 +73,5 @@ export function useFieldEditor(key: EditorKey) {
     router.back()
   }
 
-  return { editor, inputValue, earn, hint, confirm }
+  return { editor, inputValue, earn, hint, confirm, verifycode, sendCode, isSend: countdown.isSend, computedTime: countdown.computedTime }
 }
