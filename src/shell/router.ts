@@ -7,7 +7,7 @@ import {
   type RouteRecordRaw,
 } from 'vue-router'
 import { loadRestArt } from '@/components/icons/registry'
-import { routes as appRoutes, type AppPath, type AppQuery, type ScreenName } from './routes'
+import { routes as appRoutes, type ScreenName } from './routes'
 
 type ScrollTarget = { left: number; top: number }
 
@@ -91,13 +91,4 @@ export function createAppRouter(
     await art
   })
   return router
-}
-
-/** Typed push: a path of the table and the query keys that screens pass on. */
-export function pushRoute(router: Router, path: AppPath, query?: AppQuery) {
-  const clean: Record<string, string> = {}
-  for (const [key, value] of Object.entries(query ?? {})) {
-    if (value !== undefined && value !== null) clean[key] = String(value)
-  }
-  return router.push({ path, query: clean })
 }

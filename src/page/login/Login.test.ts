@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '@/test/utils'
 import { useAppState } from '@/state/store'
 import Login from './Login.vue'
-import { OAUTH_HELP } from './composables/useLogin'
+import { OAUTH_HELP } from './composables/useWechatLogin'
 
 const api = vi.hoisted(() => ({
   userNamelogin: vi.fn(),

@@ -4,7 +4,8 @@ import { citiesPlace } from '@/api'
 import type { PlaceRecord } from '@/api/types'
 import { useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
-import { clearPlaceHistory, readPlaceHistory, rememberPlace } from './placeHistory'
+import { clearPlaceHistory, readPlaceHistory, rememberPlace } from '../placeHistory'
+import { msiteLink } from '@/util/links'
 
 /** The place search of one city, with the history of the places picked before. */
 export function usePlaceSearch() {
@@ -38,7 +39,7 @@ export function usePlaceSearch() {
     if (!place) return
     placeHistory.value = rememberPlace(place)
     store.SAVE_CURRENT_CITY(cityname)
-    void router.push({ path: '/msite', query: { geohash: place.geohash, address: place.name } })
+    void router.push(msiteLink(place.geohash, place.name))
   }
 
   function clearAll() {

@@ -8,7 +8,9 @@ import type { OrderSummary } from '@/api/types'
 import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 import { isRefundState } from '@/util/orderState'
-import { askReceipt, sendMove, usePending } from './orderMoves'
+import { askReceipt, sendMove } from '../orderMoves'
+import { usePending } from './usePending'
+import { orderLink, paymentLink } from '@/util/links'
 
 export function useOrderList() {
   const store = useAppState()
@@ -55,11 +57,11 @@ export function useOrderList() {
 
   function openOrder(order: OrderSummary): void {
     const path = isRefundState(order.orderStatus) ? '/order/refundDetail' : '/order/orderDetail'
-    void router.push({ path, query: { geohash: store.geohash, orderId: String(order.orderid) } })
+    void router.push(orderLink(path, store.geohash, order.orderid))
   }
 
   function toPay(order: OrderSummary): void {
-    void router.push({ path: '/confirmOrder/payment', query: { orderId: String(order.orderid) } })
+    void router.push(paymentLink(order.orderid))
   }
 
   /** "确认收货": asks, then moves the order to 3 and reloads the whole list. A tap while one is open or on its way does nothing. */

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountWithApp } from '@/test/utils'
 import { useAppState } from '@/state/store'
 import FieldEditor from './FieldEditor.vue'
-import type { EditorKey } from '../composables/fieldEditors'
+import type { EditorKey } from '../fieldEditors'
 
 const api = vi.hoisted(() => ({ userUpdateuser: vi.fn(), userMobilecode: vi.fn() }))
 vi.mock('@/api', () => api)

@@ -6,6 +6,7 @@ import { userSelfcollect } from '@/api'
 import type { FavouriteShop } from '@/api/types'
 import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
+import { shopLink } from '@/util/links'
 
 export function useCollection() {
   const store = useAppState()
@@ -24,7 +25,7 @@ export function useCollection() {
   }
 
   function openShop(shop: FavouriteShop) {
-    void router.push({ path: '/shop', query: { geohash: store.geohash, id: String(shop.storeid) } })
+    void router.push(shopLink(store.geohash, shop.storeid))
   }
 
   onMounted(load)

@@ -8,7 +8,7 @@ import { useCountdown } from '@/components/account/composables/useCountdown'
 import { isRefusal, refusalText, type UserUpdateuserParams } from '@/api/types'
 import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
-import { FIELD_EDITORS, type EditorKey } from './fieldEditors'
+import { FIELD_EDITORS, type EditorKey } from '../fieldEditors'
 
 export function useFieldEditor(key: EditorKey) {
   const editor = FIELD_EDITORS[key]

@@ -1,8 +1,8 @@
 import { onBeforeUnmount, ref, shallowRef } from 'vue'
 import type BScroll from '@better-scroll/core'
-import { blockTargetY, lastReached, menuCentreY } from './menuScroll'
-import { loadScroller, scrollNatively } from './scroller'
-import { viewSpan, type ViewSpan } from './rowWindow'
+import { blockTargetY, lastReached, menuCentreY } from '../menuScroll'
+import { loadScroller, scrollNatively } from '../scroller'
+import { viewSpan, type ViewSpan } from '../rowWindow'
 
 interface Position {
   x: number

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, ref } from 'vue'
 import type BScroll from '@better-scroll/core'
-import { loadScroller, scrollNatively } from './scroller'
+import { loadScroller, scrollNatively } from '../scroller'
 
 const RATING_SCROLL_OPTIONS = {
   probeType: 3,

@@ -7,8 +7,10 @@ import * as notify from '@/components/notify'
 import { isSignedIn, useAppState } from '@/state/store'
 import { detailActions, shopHasStarted } from '@/util/orderState'
 import { telLink } from '@/util/telLink'
-import { askReceipt, sendMove, usePending } from '../../composables/orderMoves'
-import { findOrder, wholeStars } from '../../composables/orderRecord'
+import { askReceipt, sendMove } from '../../orderMoves'
+import { usePending } from '../../composables/usePending'
+import { findOrder, wholeStars } from '../../orderRecord'
+import { evaluateLink, paymentLink, shopLink } from '@/util/links'
 
 export function useOrderDetail() {
   const store = useAppState()
@@ -61,27 +63,19 @@ export function useOrderDetail() {
 
   function toPayment(): void {
     if (!master.value) return
-    void router.push({ path: '/confirmOrder/payment', query: { orderId: String(master.value.orderid) } })
+    void router.push(paymentLink(master.value.orderid))
   }
 
   function toShop(): void {
     const id = orderDetail.value?.storeid
     if (id === undefined || id === '') return
-    void router.push({ path: '/shop', query: { geohash: geohash.value, id: String(id) } })
+    void router.push(shopLink(geohash.value, id))
   }
 
   function toEvaluate(): void {
     const record = orderDetail.value
     if (!record?.ordermaster) return
-    void router.push({
-      path: '/profile/evaluatelist/evaluate',
-      query: {
-        geohash: geohash.value,
-        storeId: String(record.ordermaster.storeid),
-        orderId: String(record.ordermaster.orderid),
-        storeName: record.storename,
-      },
-    })
+    void router.push(evaluateLink(geohash.value, record.ordermaster.orderid, record.ordermaster.storeid, record.storename))
   }
 
   function callphone(): void {

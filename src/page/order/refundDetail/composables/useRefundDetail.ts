@@ -8,7 +8,8 @@ import * as notify from '@/components/notify'
 import { useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 import { refundStep } from '@/util/orderState'
-import { findOrder, wholeStars } from '../../composables/orderRecord'
+import { findOrder, wholeStars } from '../../orderRecord'
+import { shopLink } from '@/util/links'
 
 export function useRefundDetail() {
   const store = useAppState()
@@ -41,7 +42,7 @@ export function useRefundDetail() {
 
   /** The shop screen for a shop of this screen, at the current position. */
   function shopTarget(id: Id) {
-    return { path: '/shop', query: { geohash: store.geohash, id: String(id) } }
+    return shopLink(store.geohash, id)
   }
 
   function toShop(id: Id | undefined): void {

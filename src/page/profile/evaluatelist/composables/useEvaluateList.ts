@@ -7,6 +7,7 @@ import type { RatingEntry } from '@/api/types'
 import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 import { ratingOpensRefund } from '@/util/orderState'
+import { evaluateLink, orderLink } from '@/util/links'
 
 export function useEvaluateList() {
   const store = useAppState()
@@ -25,15 +26,12 @@ export function useEvaluateList() {
   }
 
   function toEvaluate(entry: RatingEntry): void {
-    void router.push({
-      path: '/profile/evaluatelist/evaluate',
-      query: { geohash: store.geohash, orderId: String(entry.orderid), storeId: String(entry.storeid), storeName: entry.storeName },
-    })
+    void router.push(evaluateLink(store.geohash, entry.orderid, entry.storeid, entry.storeName))
   }
 
   function openOrder(entry: RatingEntry): void {
     const path = ratingOpensRefund(entry.orderStatus) ? '/order/refundDetail' : '/order/orderDetail'
-    void router.push({ path, query: { geohash: store.geohash, orderId: String(entry.orderid), storeId: String(entry.storeid) } })
+    void router.push(orderLink(path, store.geohash, entry.orderid, entry.storeid))
   }
 
   onMounted(initData)

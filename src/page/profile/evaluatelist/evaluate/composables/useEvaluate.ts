@@ -7,6 +7,7 @@ import * as notify from '@/components/notify'
 import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 import { refusalText } from '@/util/orderState'
+import { msiteLink } from '@/util/links'
 
 export function useEvaluate() {
   const store = useAppState()
@@ -61,7 +62,7 @@ export function useEvaluate() {
         void notify.toast(refused)
         return
       }
-      await router.push({ path: '/msite', query: { geohash: store.geohash } })
+      await router.push(msiteLink(store.geohash))
     } catch (error) {
       debugLog('evaluate.release', error, { orderid: orderId })
     } finally {

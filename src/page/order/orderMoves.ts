@@ -1,7 +1,7 @@
-// The guest's own state moves (3 receipt confirmed, 5 cancelled, 6 refund asked) and the guard
-// that keeps a second tap from sending a move again while the first is on its way.
+// The guest's own state moves (3 receipt confirmed, 5 cancelled, 6 refund asked) and the
+// receipt question; `usePending` (composables/) keeps a second tap from sending a move again
+// while the first is on its way.
 
-import { ref } from 'vue'
 import { orderChangestatus } from '@/api'
 import type { GuestStateChange, Id } from '@/api/types'
 import * as notify from '@/components/notify'
@@ -24,21 +24,6 @@ export async function sendMove(orderid: Id, status: GuestStateChange, latlog: st
     debugLog('order.changestatus', error, { orderid, status })
     return 'failed'
   }
-}
-
-/** Runs one action at a time: a call while another is pending is ignored. */
-export function usePending() {
-  const pending = ref(false)
-  async function once(action: () => Promise<unknown>): Promise<void> {
-    if (pending.value) return
-    pending.value = true
-    try {
-      await action()
-    } finally {
-      pending.value = false
-    }
-  }
-  return { pending, once }
 }
 
 /** The receipt question: dialog "提示" / "确认收货吗"; resolves true on confirm. */

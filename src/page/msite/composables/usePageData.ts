@@ -1,0 +1,57 @@
+import { nextTick, ref } from 'vue'
+import { homePage } from '@/api'
+import { isToldCentrally } from '@/api/client'
+import type { AdSlide, FeaturedItem, FlashSale, ShopCategory, ShopListItem } from '@/api/types'
+import { splitPages } from '@/components/category/pages'
+import { useAppState } from '@/state/store'
+import { debugLog } from '@/util/log'
+import { carouselsLoaded } from '../components/carousels'
+
+/** Resolves after the next frame has been drawn. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+}
+
+// The notices are loaded only when there is one to show, so they are no part of the first screen's bytes.
+export function toastLater(text: 'SERVER_FAILED' | 'LOCATION_FAILED'): void {
+  void import('@/components/notify').then((notify) => notify.toast(notify[text]))
+}
+
+/** The main page's data around the current position, and the loading mask over it. */
+export function usePageData() {
+  const store = useAppState()
+  const demo_list = ref<AdSlide[]>([])
+  const TypeList = ref<ShopCategory[][]>([])
+  const appItems = ref<FeaturedItem[] | ''>('')
+  const secKill = ref<FlashSale | ''>('')
+  const storereco = ref<ShopListItem[] | null>(null)
+  const isLoading = ref(false)
+  const carouselsStarted = ref(false)
+
+  async function loadPageData() {
+    isLoading.value = true
+    try {
+      const { content } = await homePage({ latlog: store.geohash })
+      secKill.value = content.secKill || ''
+      demo_list.value = content.adImgs ?? []
+      appItems.value = content.appItems ?? ''
+      storereco.value = content.storereco ?? null
+      // The other parts stay shown; a reply without categories still counts as a failure.
+      if (!Array.isArray(content.TypeList)) throw new Error('page data without TypeList')
+      TypeList.value = splitPages(content.TypeList)
+    } catch (error) {
+      debugLog('msite.homePage', error, { latlog: store.geohash })
+      if (!isToldCentrally(error)) toastLater('SERVER_FAILED')
+    } finally {
+      // The data is drawn first; the carousels start after that frame (their set-up measures the
+      // laid-out page), showing their first slide in place until then.
+      await nextTick()
+      // A carousel chunk that fails to load must not leave the mask blocking the page.
+      await Promise.all([carouselsLoaded().catch((error) => debugLog('msite.carousels', error)), nextFrame()])
+      carouselsStarted.value = true
+      isLoading.value = false
+    }
+  }
+
+  return { demo_list, TypeList, appItems, secKill, storereco, isLoading, carouselsStarted, loadPageData }
+}

@@ -1,0 +1,94 @@
+// Where the app's links lead. A screen reached with a query is linked through here, so each link
+// is written once, with the table's paths and the query keys that screens pass to each other.
+
+type Join<P extends string, C extends string> = `${P}/${C}`
+
+/** Full paths of the table, e.g. "/confirmOrder/chooseAddress/addAddress". */
+export type AppPath =
+  | '/msite'
+  | '/home'
+  | `/city/${string}`
+  | '/food'
+  | '/shop'
+  | '/confirmOrder'
+  | Join<'/confirmOrder', 'payment' | 'payment/paymentvoucher' | 'chooseAddress'>
+  | Join<'/confirmOrder/chooseAddress', 'addAddress' | 'addAddress/searchAddress'>
+  | '/login'
+  | '/register'
+  | '/resetpassword'
+  | '/agreement'
+  | '/profile'
+  | Join<
+      '/profile',
+      | 'info'
+      | 'setusername'
+      | 'setidnumber'
+      | 'setmobile'
+      | 'setpayid'
+      | 'evaluatelist'
+      | 'evaluatelist/evaluate'
+      | 'addressManager'
+      | 'addressManager/addAddressManager'
+      | 'addressManager/addAddressManager/searchAddressManager'
+      | 'collection'
+      | 'settings'
+      | 'settings/notify'
+      | 'about'
+      | 'about/complaint'
+    >
+  | '/order'
+  | Join<'/order', 'orderDetail' | 'refundDetail'>
+
+/** The route query keys that screens pass to each other. */
+export interface AppQuery {
+  geohash?: string
+  address?: string
+  apptype?: string | number
+  topTag?: string
+  id?: string | number
+  shopId?: string | number
+  orderId?: string | number
+  storeId?: string | number
+  storeName?: string
+}
+
+/** A route location as router-link and router.push take it; the query holds texts only. */
+export interface AppLink {
+  path: AppPath
+  query: Record<string, string>
+}
+
+/** A path of the table with a query; keys without a value are left out. */
+export function appLink(path: AppPath, query: AppQuery = {}): AppLink {
+  const clean: Record<string, string> = {}
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined) clean[key] = String(value)
+  }
+  return { path, query: clean }
+}
+
+type Key = string | number
+
+/** A shop's screen. */
+export const shopLink = (geohash: string, id: Key) => appLink('/shop', { geohash, id })
+
+/** The food screen, for a category (`apptype`) or a search word (`topTag`). */
+export const foodLink = (geohash: string, choice: { apptype?: Key; topTag?: string } = {}) =>
+  appLink('/food', { geohash, ...choice })
+
+/** The main page at a position, named by `address` when there is one. */
+export const msiteLink = (geohash?: string, address?: string) => appLink('/msite', { geohash, address })
+
+/** The order confirmation of a shop's cart. */
+export const checkoutLink = (geohash: string, shopId: Key) => appLink('/confirmOrder', { geohash, shopId })
+
+/** The payment of an order. */
+export const paymentLink = (orderId: Key) => appLink('/confirmOrder/payment', { orderId })
+
+/** An order's detail, or its refund progress. */
+export const orderLink = (path: '/order/orderDetail' | '/order/refundDetail', geohash: string, orderId: Key, storeId?: Key) =>
+  appLink(path, { geohash, orderId, storeId })
+
+/** The rating editor of an order. */
+export const evaluateLink = (geohash: string, orderId: Key, storeId: Key, storeName?: string) =>
+  appLink('/profile/evaluatelist/evaluate', { geohash, orderId, storeId, storeName })
