@@ -7,6 +7,7 @@ import { onHttpFailure, type ApiError } from '@/api'
 import * as notify from '@/components/notify'
 import { forgetUser } from '@/state/session'
 import { isSignedIn, type useAppState } from '@/state/store'
+import { appLink } from '@/util/links'
 
 export const SESSION_ENDED = '登录已过期,请重新登录'
 export const TOO_MANY_REQUESTS = '请求过于频繁,请稍后再试'
@@ -22,7 +23,7 @@ export function installHttpFailureNotices(store: ReturnType<typeof useAppState>,
     asking = true
     try {
       const again = await notify.confirm(SESSION_ENDED, { confirm: '去登录', cancel: '取消' })
-      if (again && router.currentRoute.value.path !== '/login') await router.push('/login')
+      if (again && router.currentRoute.value.path !== '/login') await router.push(appLink('/login'))
     } finally {
       asking = false
     }

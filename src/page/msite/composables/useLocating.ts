@@ -1,12 +1,12 @@
 import { ref, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
+import * as notify from '@/components/notify'
 import { runtime } from '@/runtime'
 import { useAppState } from '@/state/store'
 import { restoreUser } from '@/state/session'
 import { debugLog } from '@/util/log'
 import { carouselsLoaded } from '../components/carousels'
 import { installExitQuestion } from '../exitQuestion'
-import { toastLater } from './usePageData'
 
 /** The city assumed for a position that came by the route. */
 const QUERY_CITY = '邢台市'
@@ -38,7 +38,7 @@ export function useLocating(page: { isLoading: Ref<boolean>; loadPageData: () =>
       debugLog('msite.locate', error)
       setTimeout(() => {
         page.isLoading.value = false
-        toastLater('LOCATION_FAILED')
+        void notify.toast(notify.LOCATION_FAILED)
         void router.push('/home')
       }, 1000)
     }

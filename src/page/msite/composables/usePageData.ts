@@ -3,6 +3,7 @@ import { homePage } from '@/api'
 import { isToldCentrally } from '@/api/client'
 import type { AdSlide, FeaturedItem, FlashSale, ShopCategory, ShopListItem } from '@/api/types'
 import { splitPages } from '@/components/category/pages'
+import * as notify from '@/components/notify'
 import { useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 import { carouselsLoaded } from '../components/carousels'
@@ -10,11 +11,6 @@ import { carouselsLoaded } from '../components/carousels'
 /** Resolves after the next frame has been drawn. */
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
-}
-
-// The notices are loaded only when there is one to show, so they are no part of the first screen's bytes.
-export function toastLater(text: 'SERVER_FAILED' | 'LOCATION_FAILED'): void {
-  void import('@/components/notify').then((notify) => notify.toast(notify[text]))
 }
 
 /** The main page's data around the current position, and the loading mask over it. */
@@ -41,7 +37,7 @@ export function usePageData() {
       TypeList.value = splitPages(content.TypeList)
     } catch (error) {
       debugLog('msite.homePage', error, { latlog: store.geohash })
-      if (!isToldCentrally(error)) toastLater('SERVER_FAILED')
+      if (!isToldCentrally(error)) void notify.toast(notify.SERVER_FAILED)
     } finally {
       // The data is drawn first; the carousels start after that frame (their set-up measures the
       // laid-out page), showing their first slide in place until then.
