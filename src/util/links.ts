@@ -82,8 +82,13 @@ export const msiteLink = (geohash?: string, address?: string) => appLink('/msite
 /** The order confirmation of a shop's cart. */
 export const checkoutLink = (geohash: string, shopId: Key) => appLink('/confirmOrder', { geohash, shopId })
 
-/** The payment of an order. */
+/** The payment of an order, and its payment voucher. */
 export const paymentLink = (orderId: Key) => appLink('/confirmOrder/payment', { orderId })
+export const voucherLink = (orderId: Key) => appLink('/confirmOrder/payment/paymentvoucher', { orderId })
+
+/** A tab of the tab bar, keeping the position and its name. */
+export const tabLink = (path: '/msite' | '/food' | '/order' | '/profile', geohash: string, address: string) =>
+  appLink(path, { geohash, address })
 
 /** An order's detail, or its refund progress. */
 export const orderLink = (path: '/order/orderDetail' | '/order/refundDetail', geohash: string, orderId: Key, storeId?: Key) =>

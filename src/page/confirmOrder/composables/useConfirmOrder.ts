@@ -35,6 +35,7 @@ import {
   type ModeKey,
 } from './checkout'
 import { toast } from '@/components/notify'
+import { paymentLink } from '@/util/links'
 
 function queryText(value: unknown): string {
   const first = Array.isArray(value) ? value[0] : value
@@ -209,7 +210,7 @@ export function useConfirmOrder() {
   const orderkey = newOrderKey()
 
   function openPayment(orderId: string): void {
-    void router.push({ path: '/confirmOrder/payment', query: { orderId } })
+    void router.push(paymentLink(orderId))
   }
 
   async function confrimOrder(): Promise<void> {

@@ -9,6 +9,7 @@ import { runtime } from '@/runtime'
 import { useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 import { isAlipayPayUrl, payCodeFileName, unquote } from './payCode'
+import { voucherLink } from '@/util/links'
 
 const ALIPAY = '支付宝'
 /** Half-second steps of the press that reads the code. */
@@ -169,7 +170,7 @@ export function usePayment() {
   }
 
   function toUploadVoucher(): void {
-    void router.push({ path: '/confirmOrder/payment/paymentvoucher', query: { orderId } })
+    void router.push(voucherLink(orderId))
   }
 
   // The ordered shop's cart is emptied as soon as its order's payment opens.
