@@ -444,8 +444,11 @@ test('the two place searches differ on an empty result: the order’s brings the
     await search.getByRole('button', { name: '搜索' }).click()
     await expect(search.getByTestId('place')).toHaveCount(2)
     await expect(search.getByTestId('place-tips')).toHaveCount(0)
-    // Enter in the field submits no page.
+    // Enter in the field searches as the button does, and submits no page.
+    const entered = page.waitForResponse((r) => r.url().includes('/dinexa/cities/place'))
     await search.getByPlaceholder('请输入小区/写字楼/学校等').press('Enter')
+    await entered
+    await expect(search.getByTestId('place')).toHaveCount(2)
     await expect(screen(page, name)).toBeVisible()
     await expect(page).toHaveURL(new RegExp(`${name}$`))
 
