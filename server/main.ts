@@ -17,6 +17,11 @@ try {
 }
 const upload = await buildUpload({ config: app.config, db: app.db })
 
+if ((config.host === '0.0.0.0' || config.host === '::') && !config.publicOrigin) {
+  // Pictures are sent on PUBLIC_ORIGIN, which then names this machine only.
+  process.stdout.write('HOST listens on every interface but PUBLIC_ORIGIN and PUBLIC_UPLOAD_URL are not set: picture URLs point to 127.0.0.1\n')
+}
+
 if (config.adminTokenGenerated) {
   // Printed once so that the demo's operator can use the admin routes; never logged.
   process.stdout.write(`ADMIN_TOKEN for this run: ${config.adminToken}\n`)
