@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 import { endpointIndexModule } from './contract/vite-plugin.ts'
+import { shortTokenNames } from './build/tokens.ts'
 
 const cacheDir = new URL('./node_modules/.cache/fornelo/', import.meta.url)
 const iconDir = '/vant/es/icon/'
@@ -129,6 +130,7 @@ export default defineConfig({
     vue(),
     // Vant on demand: only the controls a screen uses end up in its chunk.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    shortTokenNames(fileURLToPath(new URL('./src/shell/tokens.css', import.meta.url))),
   ],
   // Every component here and in the kit is written with setup(); the Options API code can go.
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -162,6 +164,7 @@ export default defineConfig({
       { extends: true, test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['src/test/setup.ts'] } },
       { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
       { extends: true, test: { name: 'lint', environment: 'node', include: ['lint/**/*.test.ts'] } },
+      { extends: true, test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] } },
     ],
   },
 })

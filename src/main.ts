@@ -1,6 +1,7 @@
 // Start-up: global icon and directive, API client, router, store, then the root outlet.
 // No tap-delay library: the body's `touch-action: manipulation` (base.css) removes the wait.
 // Nothing here waits for the phone runtime: the screens that need it wait on runtime.whenReady().
+import './shell/tokens.css'
 import './shell/base.css'
 import { createApp, h } from 'vue'
 import { RouterView } from 'vue-router'
