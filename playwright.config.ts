@@ -36,6 +36,9 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
+    // The app's service worker would answer from an earlier test's build and cache; the offline
+    // journey allows it for itself.
+    serviceWorkers: 'block',
     trace: 'off',
   },
 })

@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { endpointIndexModule } from './contract/vite-plugin.ts'
 import { shortTokenNames } from './build/tokens.ts'
 import { vantRewrites } from './build/vant.ts'
+import { progressiveWebApp } from './build/pwa.ts'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -17,6 +18,7 @@ export default defineConfig({
     // Vant on demand: only the controls a screen uses end up in its chunk.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     shortTokenNames(fileURLToPath(new URL('./src/shell/tokens.css', import.meta.url))),
+    progressiveWebApp(),
   ],
   // Every component here and in the kit is written with setup(); the Options API code can go.
   define: { __VUE_OPTIONS_API__: 'false' },

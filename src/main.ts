@@ -15,6 +15,7 @@ import { createAppRouter } from './shell/router'
 import { installRootFontSize } from './shell/rootFont'
 import { askLocationEarly } from './shell/earlyLocation'
 import { installHttpFailureNotices } from './shell/httpFailures'
+import { registerServiceWorker } from './shell/serviceWorker'
 
 function start(): void {
   installRootFontSize()
@@ -34,6 +35,7 @@ function start(): void {
 }
 
 askLocationEarly()
+registerServiceWorker()
 
 // A test or the demo scripted the phone runtime before start-up: its implementation, which the
 // app itself never needs, loads before the router opens any screen (see src/runtime/index.ts).

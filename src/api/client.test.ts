@@ -148,6 +148,22 @@ describe('reply handling', () => {
     expect((await failure(closed.request('get', 'dinexa/x/y'))).kind).toBe('network')
   })
 
+  it('tells whether the server was reached: any reply yes, no network no, a time-out neither', async () => {
+    const told: boolean[] = []
+    api.onReachability((reached) => told.push(reached))
+    try {
+      const closed = createApiClient({ baseUrl: 'http://127.0.0.1:1/', timeout: 10000 })
+      await failure(closed.request('get', 'dinexa/x/y'))
+      await failure(client().request('get', '500'))
+      await client().request('get', 'dinexa/test/echo')
+      const slow = createApiClient({ baseUrl: base, timeout: 50 })
+      await failure(slow.request('get', 'hang'))
+      expect(told).toEqual([false, true, true])
+    } finally {
+      api.onReachability(undefined)
+    }
+  })
+
   it.each(['hang', 'stall'])('gives up after 10000 ms when the reply does not come (%s)', async (route) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     configureApiClient({ baseUrl: base })

@@ -86,6 +86,25 @@ export function isToldCentrally(error: unknown): boolean {
   return isApiError(error) && (error.status === 401 || error.status === 429)
 }
 
+type ReachabilityListener = (reached: boolean) => void
+let reachabilityListener: ReachabilityListener | undefined
+
+/**
+ * Called after every request with whether the server was reached at all: true on any reply,
+ * false when the transfer failed without one (no network). A time-out tells neither.
+ */
+export function onReachability(listener: ReachabilityListener | undefined): void {
+  reachabilityListener = listener
+}
+
+function tellReachability(reached: boolean): void {
+  try {
+    reachabilityListener?.(reached)
+  } catch (error) {
+    debugLog('api.listener', error)
+  }
+}
+
 export interface ClientOptions {
   baseUrl: string
   timeout: number
@@ -127,8 +146,11 @@ export function createApiClient(options: ClientOptions): ApiClient {
       try {
         response = await http(path, { method, searchParams: query, signal: deadline.signal })
       } catch (error) {
-        throw transferFailure(error)
+        const failure = transferFailure(error)
+        if (failure.kind === 'network') tellReachability(false)
+        throw failure
       }
+      tellReachability(true)
       if (!response.ok) {
         const failure = new ApiError('http', shown, `HTTP ${response.status}`, response.status)
         try {

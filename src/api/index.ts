@@ -3,7 +3,7 @@
 
 export * from './endpoints'
 export { uploadPicture } from './upload'
-export { ApiError, isApiError, encodeParams, onHttpFailure, isToldCentrally, type ApiErrorKind } from './client'
+export { ApiError, isApiError, encodeParams, onHttpFailure, onReachability, isToldCentrally, type ApiErrorKind } from './client'
 export { settings } from './settings'
 export type * from './types'
 export { isRefusal, refusalText, isCreatedOrder, MEELMODE } from './types'

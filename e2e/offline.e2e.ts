@@ -1,0 +1,58 @@
+// A returning guest without a network: after one visit the service worker opens the app from
+// its cache, with the offline bar instead of the browser's error page.
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const HERE = { latitude: 37.0705, longitude: 114.5046 }
+
+test.use({ testIdAttribute: 'data-test', serviceWorkers: 'allow' })
+
+/** Resolves once a service worker has taken charge of the page and finished precaching. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (navigator.serviceWorker.controller) return
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+  })
+}
+
+test('after one visit the app opens offline, on its first screen and on one not yet seen', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(HERE)
+  await page.goto('/#/msite')
+  await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible()
+  await expect(page.getByTestId('offline-notice')).toBeHidden()
+  await controlled(page)
+
+  await context.setOffline(true)
+  await page.reload()
+  // Without a network the position cannot be named, so the app offers the city list.
+  await expect(page.locator('[data-screen="home"]')).toBeVisible()
+  await expect(page.getByTestId('offline-notice')).toHaveText('网络不可用')
+
+  // The profile screen's chunk was never loaded online: it comes from the precache.
+  await page.evaluate(() => (location.hash = '#/profile'))
+  await expect(page.locator('[data-screen="profile"]')).toBeVisible()
+
+  // Back online, the next reply clears the bar.
+  await context.setOffline(false)
+  await page.evaluate(() => (location.hash = '#/home'))
+  await expect(page.getByTestId('offline-notice')).toBeHidden()
+})
+
+test('API replies are never answered from the worker\'s cache', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(HERE)
+  await page.goto('/#/msite')
+  await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible()
+  await controlled(page)
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+    }
+    return urls
+  })
+  expect(cached).toContain('/index.html')
+  expect(cached.filter((path) => /^\/(dinexa|geo)\//.test(path))).toEqual([])
+})
