@@ -210,7 +210,7 @@ test('registration through all four steps opens the profile and is still signed 
   await page.goto('/#/msite')
   await page.reload()
   await expect(page.locator('[data-screen="msite"]')).toBeVisible()
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await page.getByRole('tab', { name: '我的' }).click()
   await expect(profile(page).locator('.name')).toHaveText('新来的食客')
 })
 
@@ -253,7 +253,7 @@ test('after a reload the main page restores the user from userInfo', async ({ pa
   await page.goto('/#/msite')
   await page.reload()
   await expect(page.locator('[data-screen="msite"]')).toBeVisible()
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await page.getByRole('tab', { name: '我的' }).click()
   await expect(profile(page).locator('.name')).toHaveText(DEMO.name)
 })
 
@@ -303,7 +303,7 @@ test('a favourite added on the shop screen is listed under 我的收藏', async 
   await located(context)
   await page.goto('/#/msite')
   await expect(page.locator('[data-screen="msite"]')).toBeVisible()
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await page.getByRole('tab', { name: '我的' }).click()
   await signIn(page)
   await expect(profile(page).locator('.name')).toHaveText(DEMO.name)
 

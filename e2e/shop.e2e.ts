@@ -189,7 +189,7 @@ test.describe('cart', () => {
     await expect(bar).toContainText('选择商品')
 
     const pork = row(page, '招牌红烧肉(秒杀)')
-    for (let i = 0; i < 3; i++) await pork.locator('.cart-add').tap()
+    for (let i = 0; i < 3; i++) await pork.getByRole('button', { name: '加入购物车' }).tap()
     await expect(pork.locator('.cart-number')).toHaveText('3')
     await expect(page.locator('.menu-entry').nth(0).locator('.category-num')).toHaveText('3')
     await expect(bar.locator('.cart-total')).toHaveText('¥ 59.70')
@@ -198,7 +198,7 @@ test.describe('cart', () => {
 
     // Stock 2: the third press is refused, and a dot still flies.
     const knuckle = row(page, '红烧肘子(限量)')
-    for (let i = 0; i < 3; i++) await knuckle.locator('.cart-add').tap()
+    for (let i = 0; i < 3; i++) await knuckle.getByRole('button', { name: '加入购物车' }).tap()
     await expect.poll(() => dialogs.messages).toEqual(['库存不足'])
     await expect(knuckle.locator('.cart-number')).toHaveText('2')
     await expect(page.locator('.menu-entry').nth(0).locator('.category-num')).toHaveText('5')
@@ -210,12 +210,12 @@ test.describe('cart', () => {
     await expect(duck.locator('.cart-add')).toHaveClass(/cart-add--soldout/)
     await duck.locator('.cart-add').tap()
     await expect.poll(() => dialogs.messages.length).toBe(2)
-    await expect(duck.locator('.cart-minus')).toHaveCount(0)
+    await expect(duck.getByRole('button', { name: '减少' })).toHaveCount(0)
     await expect(duck.locator('.cart-number')).toHaveCount(0)
 
     // One unit from another category, so that its badge can go.
     const beef = row(page, '小炒黄牛肉')
-    await beef.locator('.cart-add').tap()
+    await beef.getByRole('button', { name: '加入购物车' }).tap()
     await expect(page.locator('.menu-entry').nth(1).locator('.category-num')).toHaveText('1')
 
     // The list holds one row per product with a count, its plus bound by the same stock.
@@ -232,7 +232,7 @@ test.describe('cart', () => {
     await cartRow(page, '小炒黄牛肉').locator('.row-minus').tap()
     await expect(cartRow(page, '小炒黄牛肉')).toHaveCount(0)
     await expect(page.locator('.menu-entry').nth(1).locator('.category-num')).toHaveCount(0)
-    await expect(beef.locator('.cart-minus')).toHaveCount(0)
+    await expect(beef.getByRole('button', { name: '减少' })).toHaveCount(0)
     await expect(beef.locator('.cart-number')).toHaveCount(0)
     const stored = await storedCart(page)
     const beefEntry = Object.values(stored[String(RICH)] as Record<string, Record<string, { name: string; num: number }>>)
@@ -254,7 +254,7 @@ test.describe('cart', () => {
     await openShop(page, RICH)
     await page.locator('.cart-icon-area').tap()
     await expect(page.locator('.cart-food-list')).toHaveCount(0)
-    await row(page, '招牌红烧肉(秒杀)').locator('.cart-add').tap()
+    await row(page, '招牌红烧肉(秒杀)').getByRole('button', { name: '加入购物车' }).tap()
     await page.locator('.cart-icon-area').tap()
     await expect(page.locator('.cart-food-list')).toBeVisible()
     await cartRow(page, '招牌红烧肉(秒杀)').locator('.row-minus').tap()
@@ -264,7 +264,7 @@ test.describe('cart', () => {
 
   test('去结算 leads to the order confirmation with the position and the shop', async ({ page }) => {
     await openShop(page, RICH)
-    await row(page, '招牌红烧肉(秒杀)').locator('.cart-add').tap()
+    await row(page, '招牌红烧肉(秒杀)').getByRole('button', { name: '加入购物车' }).tap()
     await page.getByRole('link', { name: '去结算' }).tap()
     await expect(page.locator('[data-screen="confirmOrder"]')).toBeVisible()
     const url = new URL(page.url().replace('#/', ''))
@@ -276,17 +276,17 @@ test.describe('cart', () => {
   test('the cart survives a reload, and another shop keeps its own cart', async ({ page }) => {
     await openShop(page, UNRATED)
     const salad = page.locator('.food-row').first()
-    await salad.locator('.cart-add').tap()
-    await salad.locator('.cart-add').tap()
+    await salad.getByRole('button', { name: '加入购物车' }).tap()
+    await salad.getByRole('button', { name: '加入购物车' }).tap()
     await expect(salad.locator('.cart-number')).toHaveText('2')
     const otherBefore = (await storedCart(page))[String(UNRATED)]
 
     await openShop(page, RICH)
     await expect(page.locator('.cart-bar .cart-total')).toHaveText('¥ 0.00')
     const pork = row(page, '招牌红烧肉(秒杀)')
-    await pork.locator('.cart-add').tap()
-    await pork.locator('.cart-add').tap()
-    await row(page, '凉拌木耳(买一送一)').locator('.cart-add').tap()
+    await pork.getByRole('button', { name: '加入购物车' }).tap()
+    await pork.getByRole('button', { name: '加入购物车' }).tap()
+    await row(page, '凉拌木耳(买一送一)').getByRole('button', { name: '加入购物车' }).tap()
     await expect(page.locator('.cart-bar .cart-total')).toHaveText('¥ 51.80')
 
     await page.reload()
