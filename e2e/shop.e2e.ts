@@ -176,7 +176,7 @@ test.describe('menu and food list', () => {
   test('a category named 活动菜品 is drawn in red', async ({ page }) => {
     await openShop(page, RICH)
     await expect(page.locator('.menu-entry .menu-hot')).toHaveText('活动菜品')
-    await expect(page.locator('.menu-entry .menu-hot')).toHaveCSS('color', 'rgb(255, 59, 48)')
+    await expect(page.locator('.menu-entry .menu-hot')).toHaveCSS('color', 'rgb(215, 0, 21)')
   })
 })
 
