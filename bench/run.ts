@@ -5,9 +5,10 @@ import { firstScreen } from './firstScreen'
 import { coldStart } from './coldstart'
 import { storelist } from './storelist'
 import { shop } from './shop'
+import { secondVisit } from './secondVisit'
 import type { BenchEntry, BenchRow } from './types'
 
-const entries: BenchEntry[] = [firstScreen, coldStart, storelist, shop]
+const entries: BenchEntry[] = [firstScreen, coldStart, storelist, shop, secondVisit]
 
 function format(value: number): string {
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2)

@@ -1,5 +1,5 @@
-// A returning guest without a network: after one visit the service worker opens the app from
-// its cache, with the offline bar instead of the browser's error page.
+// Installable, and a returning guest without a network: after one visit the service worker
+// opens the app from its cache, with the offline bar instead of the browser's error page.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 
@@ -55,4 +55,16 @@ test('API replies are never answered from the worker\'s cache', async ({ page, c
   })
   expect(cached).toContain('/index.html')
   expect(cached.filter((path) => /^\/(dinexa|geo)\//.test(path))).toEqual([])
+})
+
+test('the browser finds the app installable: manifest, icons and an offline-capable worker', async ({ page, context }) => {
+  await page.goto('/#/home')
+  await expect(page.locator('[data-screen="home"]')).toBeVisible()
+  await controlled(page)
+  const cdp = await context.newCDPSession(page)
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+  // A test context is an incognito profile, where no app installs: every other check must pass.
+  expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([])
+  const manifest = await cdp.send('Page.getAppManifest')
+  expect(manifest.errors).toEqual([])
 })
