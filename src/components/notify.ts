@@ -26,8 +26,11 @@ export async function alert(message: string): Promise<void> {
   await showDialog({ message, confirmButtonText: '确定', className: 'modal-alert' }).catch(() => undefined)
 }
 
-/** A modal question with two buttons; resolves true when the first ("confirm") one is chosen. */
-export async function confirm(message: string, buttons: { confirm: string; cancel: string }): Promise<boolean> {
+/**
+ * A modal question with two buttons; resolves true when the first ("confirm") one is chosen.
+ * Texts left out are the kit's own ("确认", "取消", no title).
+ */
+export async function confirm(message: string, texts: { title?: string; confirm?: string; cancel?: string }): Promise<boolean> {
   let showConfirmDialog: typeof import('vant/es/dialog/function-call').showConfirmDialog
   try {
     const [dialog] = await Promise.all([import('vant/es/dialog/function-call'), import('./common/kit/dialogStyle')])
@@ -35,7 +38,7 @@ export async function confirm(message: string, buttons: { confirm: string; cance
   } catch {
     return window.confirm(message)
   }
-  return showConfirmDialog({ message, confirmButtonText: buttons.confirm, cancelButtonText: buttons.cancel }).then(
+  return showConfirmDialog({ message, title: texts.title, confirmButtonText: texts.confirm, cancelButtonText: texts.cancel }).then(
     () => true,
     () => false,
   )

@@ -40,7 +40,8 @@ export interface AppStateFields {
   invoice: boolean
   tableType: unknown
   tableNumber: unknown
-  newAddress: unknown[]
+  /** One mark per address added since start: the address lists reload whenever it grows. */
+  newAddress: number[]
   searchAddress: PlaceRecord | null
   geohash: string
   choosedAddress: AddressRecord | null
@@ -165,7 +166,7 @@ export const useAppState = defineStore('app', {
       this.geohash = geohash
     },
     /** Signals that an address was added (address lists reload on the change). */
-    CONFIRM_ADDRESS(value: unknown) {
+    CONFIRM_ADDRESS(value: number) {
       this.newAddress = [...this.newAddress, value]
     },
     /** Chooses the delivery address and its position in the list. */

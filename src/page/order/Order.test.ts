@@ -7,7 +7,8 @@ import Order from './Order.vue'
 const api = vi.hoisted(() => ({ userSelforder: vi.fn(), orderChangestatus: vi.fn() }))
 vi.mock('@/api', () => api)
 const notify = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('@/components/notify', () => notify)
+// The receipt question goes through the real notify module, down to the kit's dialog below.
+vi.mock('@/components/notify', async (real) => ({ ...(await real<typeof import('@/components/notify')>()), toast: notify.toast }))
 const dialog = vi.hoisted(() => ({ showConfirmDialog: vi.fn() }))
 vi.mock('vant/es/dialog/function-call', () => dialog)
 vi.mock('@/components/common/kit/dialogStyle', () => ({}))

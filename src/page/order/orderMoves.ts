@@ -27,17 +27,6 @@ export async function sendMove(orderid: Id, status: GuestStateChange, latlog: st
 }
 
 /** The receipt question: dialog "提示" / "确认收货吗"; resolves true on confirm. */
-export async function askReceipt(): Promise<boolean> {
-  let showConfirmDialog: typeof import('vant/es/dialog/function-call').showConfirmDialog
-  try {
-    const [dialog] = await Promise.all([import('vant/es/dialog/function-call'), import('@/components/common/kit/dialogStyle')])
-    showConfirmDialog = dialog.showConfirmDialog
-  } catch {
-    // The dialog's code could not be fetched: the web view's own question still asks.
-    return window.confirm('确认收货吗')
-  }
-  return showConfirmDialog({ title: '提示', message: '确认收货吗' }).then(
-    () => true,
-    () => false,
-  )
+export function askReceipt(): Promise<boolean> {
+  return notify.confirm('确认收货吗', { title: '提示' })
 }
