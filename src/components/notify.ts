@@ -1,6 +1,8 @@
 // The app's notices. The kit's toast and dialog are loaded on first use: a notice follows
 // something that failed or was refused, so their code stays out of the screens' own chunks.
 
+import type { DialogOptions } from 'vant/es/dialog/types'
+
 export const LOCATION_FAILED = '定位失败,请确保GPS已开启,请手动选择位置！'
 export const SERVER_FAILED = '服务器响应错误,请联系管理员!'
 
@@ -30,7 +32,10 @@ export async function alert(message: string): Promise<void> {
  * A modal question with two buttons; resolves true when the first ("confirm") one is chosen.
  * Texts left out are the kit's own ("确认", "取消", no title).
  */
-export async function confirm(message: string, texts: { title?: string; confirm?: string; cancel?: string }): Promise<boolean> {
+export async function confirm(
+  message: string,
+  texts: Pick<DialogOptions, 'title' | 'confirmButtonText' | 'cancelButtonText'>,
+): Promise<boolean> {
   let showConfirmDialog: typeof import('vant/es/dialog/function-call').showConfirmDialog
   try {
     const [dialog] = await Promise.all([import('vant/es/dialog/function-call'), import('./common/kit/dialogStyle')])
@@ -38,7 +43,7 @@ export async function confirm(message: string, texts: { title?: string; confirm?
   } catch {
     return window.confirm(message)
   }
-  return showConfirmDialog({ message, title: texts.title, confirmButtonText: texts.confirm, cancelButtonText: texts.cancel }).then(
+  return showConfirmDialog({ message, ...texts }).then(
     () => true,
     () => false,
   )

@@ -48,7 +48,7 @@ describe('replies every screen answers alike', () => {
     expect(localStorage.getItem('userInfo')).toBeNull()
     expect(localStorage.getItem('user_id')).toBeNull()
     expect(notify.confirm).toHaveBeenCalledTimes(1)
-    expect(notify.confirm).toHaveBeenCalledWith('登录已过期,请重新登录', { confirm: '去登录', cancel: '取消' })
+    expect(notify.confirm).toHaveBeenCalledWith('登录已过期,请重新登录', { confirmButtonText: '去登录', cancelButtonText: '取消' })
     expect(router.currentRoute.value.path).toBe('/login')
     expect(notify.toast).not.toHaveBeenCalled()
   })

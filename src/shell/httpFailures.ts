@@ -22,7 +22,7 @@ export function installHttpFailureNotices(store: ReturnType<typeof useAppState>,
   async function askToSignInAgain(): Promise<void> {
     asking = true
     try {
-      const again = await notify.confirm(SESSION_ENDED, { confirm: '去登录', cancel: '取消' })
+      const again = await notify.confirm(SESSION_ENDED, { confirmButtonText: '去登录', cancelButtonText: '取消' })
       if (again && router.currentRoute.value.path !== '/login') await router.push(appLink('/login'))
     } finally {
       asking = false

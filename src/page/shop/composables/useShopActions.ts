@@ -30,7 +30,7 @@ export function useShopActions(shopId: string, shop: Ref<ShopRecord | null>, col
   function offerLogin(): void {
     clearTimeout(offer)
     offer = setTimeout(async () => {
-      if (await notify.confirm('登录后即可收藏商家', { confirm: '去登录', cancel: '取消' })) await router.push('/login')
+      if (await notify.confirm('登录后即可收藏商家', { confirmButtonText: '去登录', cancelButtonText: '取消' })) await router.push('/login')
     }, OFFER_LOGIN_AFTER_MS)
   }
 
