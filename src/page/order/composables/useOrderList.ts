@@ -75,5 +75,5 @@ export function useOrderList() {
 
   onMounted(initData)
 
-  return { ordereList, isLoading, refreshing, loaded, moving, initData, refresh, openOrder, toPay, confirmReceipt }
+  return { ordereList, isLoading, refreshing, loaded, moving, refresh, openOrder, toPay, confirmReceipt }
 }

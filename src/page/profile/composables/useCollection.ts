@@ -30,5 +30,5 @@ export function useCollection() {
 
   onMounted(load)
 
-  return { collectionList, load, openShop }
+  return { collectionList, openShop }
 }

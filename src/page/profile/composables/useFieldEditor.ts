@@ -73,5 +73,5 @@ export function useFieldEditor(key: EditorKey) {
     router.back()
   }
 
-  return { editor, inputValue, earn, hint, confirm, verifycode, sendCode, isSend: countdown.isSend, computedTime: countdown.computedTime }
+  return { editor, inputValue, hint, confirm, verifycode, sendCode, isSend: countdown.isSend, computedTime: countdown.computedTime }
 }

@@ -43,5 +43,5 @@ export function useInfo() {
     }
   }
 
-  return { info, initData, uploadAvatar }
+  return { info, uploadAvatar }
 }

@@ -87,5 +87,5 @@ export function useProfile() {
     })
   }
 
-  return { values, showSignOut, initData, openRow, signOut }
+  return { values, showSignOut, openRow, signOut }
 }

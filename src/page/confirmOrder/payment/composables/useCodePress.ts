@@ -87,5 +87,5 @@ export function useCodePress(copy: { localCodeImg: Ref<string>; isCanClick: Ref<
 
   onBeforeUnmount(stopCount)
 
-  return { touchTime, showDownImg, touchstart, touchend, scanImg }
+  return { showDownImg, touchstart, touchend }
 }

@@ -50,5 +50,5 @@ export function usePayInfo() {
   if (store.shopid !== null && store.shopid !== undefined && store.shopid !== '') store.CLEAR_CART(store.shopid)
   void initData()
 
-  return { orderId, loading, failed, storeImg, storename, paymode, orderamount, payCodeImg, initData, toUploadVoucher }
+  return { loading, failed, storeImg, storename, paymode, orderamount, payCodeImg, initData, toUploadVoucher }
 }

@@ -92,5 +92,5 @@ export function useAddressBook() {
   // Asked as soon as there is a default to keep, and again after a failed try with the next one.
   watch(defaultAddress, () => void askOffer())
 
-  return { signedIn, addresses, defaultAddress, loaded, failed, manageable, busyId, isDefault, load, setDefault, remove }
+  return { signedIn, addresses, loaded, failed, manageable, busyId, isDefault, load, setDefault, remove }
 }

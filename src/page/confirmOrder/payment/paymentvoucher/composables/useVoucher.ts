@@ -85,5 +85,5 @@ export function useVoucher() {
   })
   onBeforeUnmount(() => setPreview(''))
 
-  return { orderId, current, file, preview, problem, uploading, choose, upload }
+  return { current, file, preview, problem, uploading, choose, upload }
 }
