@@ -7,6 +7,7 @@ import { endpointIndexModule } from './contract/vite-plugin.ts'
 import { shortTokenNames } from './build/tokens.ts'
 import { vantRewrites } from './build/vant.ts'
 import { progressiveWebApp } from './build/pwa.ts'
+import { compressedCopies, firstScreenChunks, preloadFirstScreen } from './build/delivery.ts'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -19,6 +20,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     shortTokenNames(fileURLToPath(new URL('./src/shell/tokens.css', import.meta.url))),
     progressiveWebApp(),
+    preloadFirstScreen(),
+    compressedCopies(),
   ],
   // Every component here and in the kit is written with setup(); the Options API code can go.
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -45,6 +48,21 @@ export default defineConfig({
         entryFileNames: 'assets/[hash].js',
         chunkFileNames: 'assets/[hash].js',
         assetFileNames: 'assets/[hash][extname]',
+        codeSplitting: {
+          // The groups name their members themselves; a member's imports that start-up has
+          // already stay where start-up's code is.
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              debugName: 'first-screen',
+              name: firstScreenChunks(
+                fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+                fileURLToPath(new URL('./src/page/msite/Msite.vue', import.meta.url)),
+                fileURLToPath(new URL('./src/page/msite/', import.meta.url)),
+              ),
+            },
+          ],
+        },
       },
     },
   },

@@ -1,4 +1,5 @@
-// Bytes on the wire (gzip) before the main page can draw, and each screen's own chunk.
+// Bytes of the build (gzip) that the main page loads before it can draw, and each screen's own
+// chunk. What actually travels, compressed as the server sends it, is measured by wire.ts.
 import { readFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -27,6 +28,8 @@ export const firstScreen: BenchEntry = {
     const files = new Set(['index.html'])
     closure(manifest, 'index.html', files)
     closure(manifest, FIRST_SCREEN, files)
+    // The build puts the main page in a chunk of its own with its imports (see build/delivery.ts).
+    for (const [key, chunk] of Object.entries(manifest)) if (chunk.name === 'first-screen') closure(manifest, key, files)
     let total = 0
     for (const file of files) total += gzipBytes(file)
 
@@ -34,6 +37,8 @@ export const firstScreen: BenchEntry = {
     // at once by itself: shown beside the budget so that deferring is not mistaken for saving.
     const withDeferred = new Set(files)
     for (const key of manifest[FIRST_SCREEN]?.dynamicImports ?? []) closure(manifest, key, withDeferred)
+    // The build puts those parts in a chunk of their own (see build/delivery.ts).
+    for (const [key, chunk] of Object.entries(manifest)) if (chunk.name === 'first-screen-after') closure(manifest, key, withDeferred)
     let deferredTotal = 0
     for (const file of withDeferred) deferredTotal += gzipBytes(file)
 
@@ -53,11 +58,11 @@ export const firstScreen: BenchEntry = {
       },
     ]
     const screens = Object.entries(manifest)
-      .filter(([key, chunk]) => key.startsWith('src/page/') && chunk.isDynamicEntry)
+      .filter(([key, chunk]) => (key.startsWith('src/page/') && chunk.isDynamicEntry) || chunk.name === 'first-screen-after')
       .sort(([a], [b]) => a.localeCompare(b))
     for (const [key, chunk] of screens) {
       const own = [chunk.file, ...(chunk.css ?? [])].reduce((sum, file) => sum + gzipBytes(file), 0)
-      const screen = basename(key, '.vue')
+      const screen = chunk.name === 'first-screen-after' ? 'msite (parts loaded after drawing)' : basename(key, '.vue')
       rows.push({
         what: `screen chunk ${screen[0].toLowerCase()}${screen.slice(1)} (gzip)`,
         value: own / KiB,

@@ -6,9 +6,10 @@ import { coldStart } from './coldstart'
 import { storelist } from './storelist'
 import { shop } from './shop'
 import { secondVisit } from './secondVisit'
+import { wire } from './wire'
 import type { BenchEntry, BenchRow } from './types'
 
-const entries: BenchEntry[] = [firstScreen, coldStart, storelist, shop, secondVisit]
+const entries: BenchEntry[] = [firstScreen, wire, coldStart, storelist, shop, secondVisit]
 
 function format(value: number): string {
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2)

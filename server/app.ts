@@ -9,6 +9,7 @@ import { loadConfig, ownPublicOrigin, uploadBase, type Config } from './config.t
 import { databaseFile, migrate, openDb, removeDatabaseFiles, type Db } from './db/index.ts'
 import { httpError, registerEmptyBodyParser, registerErrorHandlers } from './http/errors.ts'
 import { isApiRoute, registerSecurityHeaders } from './http/headers.ts'
+import { registerCompression } from './http/compression.ts'
 import { builtPageHashes, registerContentSecurityPolicy } from './http/csp.ts'
 import { registerFiniteNumbers } from './http/numbers.ts'
 import { registerOriginCheck } from './http/origin.ts'
@@ -93,6 +94,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     { scriptHashes: builtPageHashes(config.staticDir), imageOrigins: [ownPublicOrigin(config), uploadOrigin], connectOrigins: [uploadOrigin] },
     config.uploadPort,
   )
+  // Last of the onSend hooks, so that the others see the reply before it is compressed.
+  registerCompression(app)
 
   await app.register(cors, {
     origin: corsOrigin(config.appOrigins),
@@ -123,6 +126,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   if (opts.serveStatic !== false && existsSync(join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: config.staticDir,
+      // The build writes a .br and a .gz twin of every text file; the one the browser accepts is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         if (/[\\/]assets[\\/]/.test(filePath)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')

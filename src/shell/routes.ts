@@ -56,7 +56,8 @@ interface ScreenRoute {
   children?: ScreenRoute[]
 }
 
-// Each import() below becomes one chunk; Vite names it after the screen's file.
+// Each import() below becomes one chunk, loaded when the screen is first entered; the main page's
+// comes with start-up's code instead (see build/delivery.ts).
 const screens: ScreenRoute[] = [
   { path: 'home', name: 'home', component: () => import('@/page/home/Home.vue') },
   { path: 'city/:cityid', name: 'city', component: () => import('@/page/city/City.vue') },

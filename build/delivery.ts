@@ -1,0 +1,151 @@
+// How the build travels: the first screen's code in few files that the browser can fetch at
+// once, and a compressed twin of every text file.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin, Rolldown } from 'vite'
+import { isTextFile } from '../server/http/compression.ts'
+
+function* filesUnder(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) yield* filesUnder(path)
+    else yield path
+  }
+}
+
+/**
+ * Writes the twins of the text files under `dir` (the manifest under .vite/ is not served). A twin
+ * no smaller than its file (a tiny one) is left out: the server then sends the file itself.
+ */
+export function writeCompressedCopies(dir: string): void {
+  for (const file of [...filesUnder(dir)]) {
+    const path = relative(dir, file)
+    if (path.startsWith('.vite') || /\.(br|gz)$/.test(path) || !isTextFile(path)) continue
+    const body = readFileSync(file)
+    const twins = {
+      br: brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }),
+      gz: gzipSync(body, { level: 9 }),
+    }
+    for (const [extension, twin] of Object.entries(twins)) if (twin.length < body.length) writeFileSync(`${file}.${extension}`, twin)
+  }
+}
+
+/**
+ * A Brotli (.br) and a gzip (.gz) twin beside every text file of the build, which the reference
+ * server sends to browsers that accept them (its static plugin's pre-compressed mode). Made once
+ * at build time at the strongest levels, so serving costs no CPU.
+ */
+export function compressedCopies(): Plugin {
+  let outDir = ''
+  return {
+    name: 'fornelo:compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    // After every file, those copied from public/ included, is written.
+    closeBundle() {
+      writeCompressedCopies(outDir)
+    },
+  }
+}
+
+/** Every module `roots` import statically, through the kit's index only to the controls used. */
+function staticClosure(ctx: Rolldown.ChunkingContext, roots: string[], known: Set<string> = new Set()): Set<string> {
+  const found = new Set<string>()
+  const stack = [...roots]
+  while (stack.length) {
+    const next = stack.pop()!
+    if (found.has(next) || known.has(next)) continue
+    const info = ctx.getModuleInfo(next)
+    if (!info) continue
+    found.add(next)
+    for (const imported of info.importedIds) {
+      if (!KIT_INDEX.test(imported)) stack.push(imported)
+      else {
+        // The kit's index re-exports every control; the on-demand import of a control comes
+        // with an import of its style, which names the one actually used.
+        for (const style of info.importedIds) {
+          const control = KIT_STYLE.exec(style)
+          if (control) stack.push(`${control[1]}/index.mjs`)
+        }
+      }
+    }
+  }
+  return found
+}
+
+const KIT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+const KIT_STYLE = /^(.*[\\/]vant[\\/]es[\\/][a-z-]+)[\\/]style[\\/]index\.mjs$/
+
+/**
+ * Chunk names for the code of start-up and of the first screen. Left to itself the bundler splits
+ * that code by which later screens share it, into some forty chunks and style sheets that the
+ * browser learns of one wave at a time (entry, then the screen and its imports, then theirs).
+ * Here it becomes three chunks:
+ * - "start-up": the entry and what it imports statically, with the first screen's styles too,
+ *   so that one style sheet comes with index.html;
+ * - "first-screen": what the first screen (`screen`) imports statically, itself included, less
+ *   what start-up has already; preloaded from index.html (see preloadFirstScreen) but run only
+ *   when the router opens the screen, as before: its modules may rely on start-up having run (the
+ *   phone runtime is chosen at their first import);
+ * - "first-screen-after": what the first screen loads by itself once drawn (its `import()`s from
+ *   files under `screenDir`), with its styles, fetched in one go. It is not preloaded: on slow 4G
+ *   sharing the bandwidth with the first chunks delayed the first paint by more than the round
+ *   trip it saves.
+ * Every other screen stays a chunk of its own, loaded when entered; no module is in these chunks
+ * that start-up or the first screen does not run.
+ */
+/** A style module (a .css file or a component's style block). */
+const STYLE = /\.css($|\?)|[?&]type=style/
+/** The bundler's and Vite's helpers, which start-up runs first and every chunk may call. */
+const START_HELPERS = /^\0(rolldown\/runtime|vite\/)/
+
+export function firstScreenChunks(entry: string, screen: string, screenDir: string): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
+  let startUp: Set<string> | undefined
+  let first: Set<string> | undefined
+  let after: Set<string> | undefined
+  return (id, ctx) => {
+    if (!startUp || !first || !after) {
+      startUp = staticClosure(ctx, [entry])
+      first = staticClosure(ctx, [screen], startUp)
+      const deferred = [...first]
+        .filter((m) => m.startsWith(screenDir))
+        .flatMap((m) => ctx.getModuleInfo(m)?.dynamicallyImportedIds ?? [])
+      after = staticClosure(ctx, deferred, new Set([...startUp, ...first]))
+    }
+    if (startUp.has(id) || ctx.getModuleInfo(id)?.isEntry || START_HELPERS.test(id)) return 'start-up'
+    if (first.has(id)) return STYLE.test(id) ? 'start-up' : 'first-screen'
+    return after.has(id) ? 'first-screen-after' : null
+  }
+}
+
+/**
+ * Preloads the "first-screen" chunk (and a style sheet of its own, should it get one) from
+ * index.html, so that it travels beside the entry instead of after the entry has run.
+ */
+export function preloadFirstScreen(): Plugin {
+  return {
+    name: 'fornelo:preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'first-screen')
+        if (!chunk || chunk.type !== 'chunk') return []
+        const files = [chunk.fileName, ...chunk.imports].filter((file) => !html.includes(`/${file}"`))
+        return [
+          ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
