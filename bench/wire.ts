@@ -14,7 +14,7 @@ import { chromiumPath, median, startBenchServer } from './support'
 import type { BenchEntry, BenchRow } from './types'
 
 const LOADS = Number(process.env.BENCH_WIRE_LOADS ?? 5)
-const PORT = Number(process.env.BENCH_WIRE_PORT ?? 8396)
+const PORT = Number(process.env.BENCH_WIRE_PORT ?? 8398)
 const ORIGIN = `http://127.0.0.1:${PORT}`
 const HERE = { latitude: 37.0705, longitude: 114.5046 }
 const SHOWN = '[data-screen="msite"] [data-test="recommended"] [data-test="shop-row"]'
