@@ -46,7 +46,7 @@ function relativePath(url) {
 // carry an Origin that the precache requests did not: the URL alone decides.
 const BY_URL = { ignoreSearch: true, ignoreVary: true }
 
-async function fromShell(request) {
+async function fromBuilds(request) {
   return (await caches.match(request, BY_URL)) ?? fetch(request)
 }
 
@@ -88,5 +88,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(picture(request))
     return
   }
-  if (PRECACHE.includes(path)) event.respondWith(fromShell(request))
+  // A build's files are named by their content: one kept from the previous build still serves a
+  // page that opened on it, after this build has removed it from the server.
+  if (PRECACHE.includes(path) || path.startsWith('assets/')) event.respondWith(fromBuilds(request))
 })
