@@ -1,23 +1,10 @@
 // What the browser benchmarks share: the system's Chromium, the reference server on a port of
 // their own over a fresh database, and the median.
-import { execSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import { DIST } from './build'
 
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
-}
+export { chromiumPath } from '../e2e/chromium'
 
 /**
  * Starts the server on `port` over `dataDir`, serving the production build, and resolves once
