@@ -19,7 +19,7 @@ async function checkout(page: Page, shop: number, products: Record<string, numbe
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   for (const [name, count] of Object.entries(products)) {
     const row = name ? page.locator('.food-row', { hasText: name }) : page.locator('.food-row').first()
-    for (let i = 0; i < count; i++) await row.locator('.cart-add').tap()
+    for (let i = 0; i < count; i++) await row.getByRole('button', { name: '加入购物车' }).tap()
   }
   await page.getByRole('link', { name: '去结算' }).tap()
   await confirmationReady(page)
@@ -174,10 +174,9 @@ test.describe('submission', () => {
     await checkout(page, RICH, { [PORK]: 1 })
     const sent: string[] = []
     page.on('request', (r) => r.url().includes('createorder') && sent.push(r.url()))
-    const toast = page.locator('.van-toast--text')
     const expectMessage = async (text: string) => {
       await page.locator('[data-test="submit"]').tap()
-      await expect(toast).toHaveText(text)
+      await expect(page.getByText(text, { exact: true })).toBeVisible()
     }
     const steps: [string, () => Promise<void>][] = [
       ['请输入姓名', () => screen(page).getByPlaceholder('请输入就餐人姓名').fill('小明')],
@@ -273,6 +272,6 @@ test('without a cart for the shop, the confirmation gives way to the order list'
 
 test('signed out, the confirmation says so and opens the login after a second', async ({ page }) => {
   await page.goto(`/#/confirmOrder?geohash=${GEOHASH}&shopId=${RICH}`)
-  await expect(page.locator('.van-toast--text')).toHaveText('未登录,请先登录')
+  await expect(page.getByText('未登录,请先登录', { exact: true })).toBeVisible()
   await expect(page).toHaveURL(/#\/login$/)
 })

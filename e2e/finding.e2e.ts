@@ -85,7 +85,7 @@ test.describe('located guest', () => {
   test('a failed page-data request shows the toast and leaves the page usable', async ({ page }) => {
     await page.route('**/dinexa/home/page**', (route) => route.fulfill({ status: 500, body: 'boom' }))
     await page.goto('/#/msite')
-    const toast = page.locator('.van-toast').filter({ hasText: '服务器响应错误,请联系管理员!' })
+    const toast = page.getByText('服务器响应错误,请联系管理员!')
     await expect(toast).toBeVisible()
     // Readable: the kit's dark ground, not a pop-up's white ground under the white text.
     const [ground, ink] = await toast.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])
@@ -129,7 +129,7 @@ test.describe('located guest', () => {
     // The cover dims the list but leaves the tab bar usable.
     await page.getByTestId('sort-button-food').click()
     await expect(page.getByTestId('sort-cover')).toBeVisible()
-    await page.locator('.van-tabbar').getByText('首页').click({ timeout: 5000 })
+    await page.getByRole('tab', { name: '首页' }).click({ timeout: 5000 })
     await expect(page).toHaveURL(/#\/msite/)
   })
 })

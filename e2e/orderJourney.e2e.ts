@@ -19,8 +19,8 @@ test('from an empty cart to a rated order', async ({ page }) => {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await expect(page.locator('.cart-bar')).toContainText('选择商品')
   const pork = page.locator('.food-row', { hasText: PORK })
-  await pork.locator('.cart-add').tap()
-  await pork.locator('.cart-add').tap()
+  await pork.getByRole('button', { name: '加入购物车' }).tap()
+  await pork.getByRole('button', { name: '加入购物车' }).tap()
   await page.getByRole('link', { name: '去结算' }).tap()
 
   // Collect at the shop, paid by the shop's Alipay code.
@@ -47,7 +47,7 @@ test('from an empty cart to a rated order', async ({ page }) => {
   await page.getByRole('button', { name: '上传支付凭证' }).tap()
   await page.locator('[data-test="voucher-file"]').setInputFiles({ name: 'paid.png', mimeType: 'image/png', buffer: PNG })
   await page.getByRole('button', { name: '上传凭证', exact: true }).tap()
-  await expect(page.locator('.van-toast').filter({ hasText: '支付凭证已上传' })).toBeVisible()
+  await expect(page.getByText('支付凭证已上传')).toBeVisible()
   await expect(page).toHaveURL(new RegExp(`#/confirmOrder/payment\\?orderId=${orderId}$`))
   for (const path of [`admin/orders/paid?orderid=${orderId}`, `admin/orders/status?orderid=${orderId}&status=1`, `admin/orders/status?orderid=${orderId}&status=2`]) {
     expect((await page.request.post(`/${path}`, { headers: ADMIN })).ok(), path).toBe(true)
@@ -71,7 +71,7 @@ test('from an empty cart to a rated order', async ({ page }) => {
   const text = `自取很方便 ${orderId}`
   await editor.getByLabel('评价内容').fill(text)
   for (const rater of ['envir', 'deliver', 'serve']) await editor.locator(`[data-test="${rater}"] .van-rate__item`).nth(4).tap()
-  await editor.locator('.publish').tap()
+  await editor.getByRole('button', { name: '发布' }).tap()
   await expect(page).toHaveURL(`/#/msite?geohash=${GEOHASH}`)
 
   // The ratings list holds the text for this order, which is finished now.

@@ -52,7 +52,7 @@ async function signedIn(page: Page): Promise<Guest> {
 
 /** The order list from the tab bar, loaded. */
 async function openList(page: Page) {
-  await page.locator('.foot-guide').getByText('订单').tap()
+  await page.getByRole('tab', { name: '订单' }).tap()
   await expect(page.locator('[data-screen="order"]')).toBeVisible()
   await expect(page.locator('[data-test="order-row"]').first()).toBeVisible()
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
@@ -127,7 +127,7 @@ test('signed out, the order list is empty and asks the server nothing', async ({
   const lists = counter(page, 'dinexa/user/selforder')
   await page.goto(`/#/msite?geohash=${GEOHASH}`)
   await expect(page.locator('[data-screen="msite"]')).toBeVisible()
-  await page.locator('.foot-guide').getByText('订单').tap()
+  await page.getByRole('tab', { name: '订单' }).tap()
   await expect(page.locator('[data-screen="order"] .head-title')).toHaveText('我的订单')
   await expect(page.locator('.foot-guide')).toBeVisible()
   await page.waitForTimeout(300)
@@ -277,7 +277,7 @@ test('cancelling an untaken order from the detail sends one move and gives the s
   const id = await newOrder(page.request, guest, [['红烧肘子(限量)', 2]])
   const knuckle = page.locator('.food-row', { hasText: '红烧肘子(限量)' })
   await page.goto(`/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
-  await knuckle.locator('.cart-add').tap()
+  await knuckle.getByRole('button', { name: '已售罄' }).tap()
   await expect.poll(() => alerts).toEqual(['库存不足'])
   await page.goBack()
   const moves = counter(page, 'dinexa/order/changestatus')
@@ -295,8 +295,8 @@ test('cancelling an untaken order from the detail sends one move and gives the s
 
   // The shop takes two again.
   await page.goto(`/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
-  await knuckle.locator('.cart-add').tap()
-  await knuckle.locator('.cart-add').tap()
+  await knuckle.getByRole('button', { name: '加入购物车' }).tap()
+  await knuckle.getByRole('button', { name: '加入购物车' }).tap()
   await expect(knuckle.locator('.cart-number')).toHaveText('2')
   expect(alerts).toEqual(['库存不足'])
 })
@@ -312,7 +312,7 @@ test('a move the server refuses shows its text, then the order as the server hol
   await admin(page.request, id, 1)
   await admin(page.request, id, 11)
   await detail(page).getByRole('button', { name: '取消订单' }).tap()
-  await expect(page.locator('.van-toast--text')).toContainText('当前订单状态不能进行此操作')
+  await expect(page.getByText('当前订单状态不能进行此操作')).toBeVisible()
   await expect(detail(page).locator('[data-test="state"]')).toHaveText('制作中')
   await expect(detail(page).locator('[data-test="notice"]')).toBeVisible()
   // Now cancelling is the shop's business: the button sends nothing.
@@ -425,8 +425,8 @@ test('rating an order in state 3: scores, text, picture and 匿名; the shop the
   // Again for the same order: the server's refusal is shown, the editor keeps what was typed.
   await page.goto(`/#/profile/evaluatelist/evaluate?geohash=${GEOHASH}&orderId=${id}&storeId=${RICH_SHOP}&storeName=x`)
   await editor.getByLabel('评价内容').fill('再评一次')
-  await editor.locator('.publish').tap()
-  await expect(page.locator('.van-toast--text')).toContainText('该订单已评价')
+  await editor.getByRole('button', { name: '发布' }).tap()
+  await expect(page.getByText('该订单已评价')).toBeVisible()
   await expect(editor.getByLabel('评价内容')).toHaveValue('再评一次')
   expect(releases).toHaveLength(2)
 })
@@ -439,7 +439,7 @@ test('the refund progress without the main page data says so and still shows the
   await openList(page)
   await row(page, confirming).locator('.shop-img').tap()
   const refund = page.locator('[data-screen="refundDetail"]')
-  await expect(page.locator('.van-toast--text')).toContainText('服务器响应错误,请联系管理员!')
+  await expect(page.getByText('服务器响应错误,请联系管理员!')).toBeVisible()
   await expect(refund.locator('[aria-current="step"]')).toHaveText('2、店家确认中')
   await expect(refund.locator('[data-test="foods"] .line').first()).toBeVisible()
   await expect(refund.locator('[data-test="reco"], [data-test="flash-sale"]')).toHaveCount(0)

@@ -48,10 +48,10 @@ test('a pasted twelve-digit number is refused as typed, not cut to eleven digits
 
   await page.goto('/#/register')
   const form = page.locator('[data-screen="register"]')
-  await form.locator('.panel input').fill('新来的食客')
-  await form.locator('button.primary').click()
-  await form.locator('.panel input').fill('138000000012')
-  await form.locator('button.primary').click()
+  await form.getByPlaceholder('请输入您的名称').fill('新来的食客')
+  await form.getByRole('button', { name: '下一步' }).click()
+  await form.getByPlaceholder('请输入您的手机号码').fill('138000000012')
+  await form.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByText('手机号码格式错误')).toBeVisible()
   expect(sent).toEqual([])
 })
@@ -59,9 +59,9 @@ test('a pasted twelve-digit number is refused as typed, not cut to eleven digits
 test('the agreement link keeps the registration form as it was', async ({ page }) => {
   await page.goto('/#/register')
   const form = page.locator('[data-screen="register"]')
-  const field = form.locator('.panel input')
-  await field.fill('新来的食客')
-  await form.locator('button.primary').click()
+  await form.getByPlaceholder('请输入您的名称').fill('新来的食客')
+  await form.getByRole('button', { name: '下一步' }).click()
+  const field = form.getByPlaceholder('请输入您的手机号码')
   await field.fill('13900000456')
   await form.getByText('我已阅读并同意').click()
   await page.getByText('《Fornelo美食用户协议》').click()
@@ -106,8 +106,8 @@ test.describe('shop screen', () => {
 
   test('the open cart list dims the header and the tabs too', async ({ page }) => {
     await openShop(page, 1)
-    await page.locator('.food-row').first().locator('.cart-add').tap()
-    await page.locator('.cart-icon-container').tap()
+    await page.locator('.food-row').first().getByRole('button', { name: '加入购物车' }).tap()
+    await page.getByRole('button', { name: /^购物车/ }).tap()
     const cover = page.locator('.cart-cover')
     await expect(cover).toBeVisible()
     const box = await cover.boundingBox()
@@ -120,7 +120,7 @@ test.describe('shop screen', () => {
   test('收藏商家 signed out says 暂未登录, then offers the login', async ({ page }) => {
     await openShop(page, 2)
     await page.getByRole('button', { name: '收藏商家' }).tap()
-    await expect(page.locator('.van-toast--text')).toHaveText('暂未登录')
+    await expect(page.getByText('暂未登录', { exact: true })).toBeVisible()
     const dialog = page.locator('.van-dialog')
     await expect(dialog).toContainText('登录后即可收藏商家')
     await dialog.getByRole('button', { name: '去登录' }).tap()

@@ -82,7 +82,7 @@ test('a server that refuses for too many requests is told as such, not as a fail
   await page.context().grantPermissions(['geolocation'])
   await page.context().setGeolocation(HERE)
   await page.goto('/#/msite')
-  await expect(page.locator('.van-toast--text')).toHaveText('请求过于频繁,请稍后再试')
+  await expect(page.getByText('请求过于频繁,请稍后再试', { exact: true })).toBeVisible()
   await expect(page.getByText('服务器响应错误,请联系管理员!')).toHaveCount(0)
   await page.route('**/dinexa/store/info**', (route) => route.fulfill({ status: 429, json: {} }))
   await page.goto(`/#/shop?geohash=${GEOHASH}&id=1`)

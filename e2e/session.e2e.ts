@@ -67,7 +67,7 @@ test.describe('a session the server has ended', () => {
   test('the order list says to sign in again, and signing in brings the orders back', async ({ page, server }) => {
     await signedInOnProfile(page)
     endSessions(server)
-    await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+    await page.getByRole('tab', { name: '订单' }).click()
     await toldToSignInAgain(page)
     await page.getByLabel('手机号').fill(DEMO.mobile)
     await page.getByLabel('密码', { exact: true }).fill(DEMO.password)
@@ -107,7 +107,7 @@ test('退出登录 ends the session on the server too: this browser can no longe
   expect((await page.request.get(`/dinexa/user/addresses?userid=${userid}`)).status()).toBe(200)
   const signedOut = page.waitForResponse((response) => response.url().includes('/dinexa/user/signout'))
   await profile(page).getByRole('button', { name: '退出登录' }).click()
-  await page.locator('.van-action-sheet__item', { hasText: '退出登录' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '退出登录' }).click()
   await expect(profile(page).getByText('未登录，点击登录')).toBeVisible()
   expect((await signedOut).status()).toBe(200)
   expect((await page.request.get(`/dinexa/user/addresses?userid=${userid}`)).status()).toBe(401)

@@ -207,8 +207,8 @@ test.describe('cart', () => {
     await page.locator('.menu-entry').nth(1).tap()
     const duck = row(page, '秘制烤鸭(今日售罄)')
     await expect(duck.getByText('已售罄', { exact: true })).toBeVisible()
-    await expect(duck.locator('.cart-add')).toHaveClass(/cart-add--soldout/)
-    await duck.locator('.cart-add').tap()
+    await expect(duck.getByRole('button', { name: '已售罄' })).toHaveClass(/cart-add--soldout/)
+    await duck.getByRole('button', { name: '已售罄' }).tap()
     await expect.poll(() => dialogs.messages.length).toBe(2)
     await expect(duck.getByRole('button', { name: '减少' })).toHaveCount(0)
     await expect(duck.locator('.cart-number')).toHaveCount(0)
@@ -219,17 +219,17 @@ test.describe('cart', () => {
     await expect(page.locator('.menu-entry').nth(1).locator('.category-num')).toHaveText('1')
 
     // The list holds one row per product with a count, its plus bound by the same stock.
-    await page.locator('.cart-icon-area').tap()
+    await page.getByRole('button', { name: /^购物车/ }).tap()
     const popup = page.locator('.cart-food-list')
     await expect(popup).toBeVisible()
     await expect(popup.locator('.cart-food-row')).toHaveCount(3)
-    await cartRow(page, '红烧肘子(限量)').locator('.row-add').tap()
+    await cartRow(page, '红烧肘子(限量)').getByRole('button', { name: '增加' }).tap()
     await expect.poll(() => dialogs.messages.length).toBe(3)
     expect(dialogs.messages[2]).toBe('库存不足')
     await expect(cartRow(page, '红烧肘子(限量)').locator('.row-num')).toHaveText('2')
 
     // Taking out the last unit: the row goes, the badge goes, the entry stays stored at 0.
-    await cartRow(page, '小炒黄牛肉').locator('.row-minus').tap()
+    await cartRow(page, '小炒黄牛肉').getByRole('button', { name: '减少' }).tap()
     await expect(cartRow(page, '小炒黄牛肉')).toHaveCount(0)
     await expect(page.locator('.menu-entry').nth(1).locator('.category-num')).toHaveCount(0)
     await expect(beef.getByRole('button', { name: '减少' })).toHaveCount(0)
@@ -252,12 +252,12 @@ test.describe('cart', () => {
 
   test('the last row taken out closes the list, and a tap on an empty cart does nothing', async ({ page }) => {
     await openShop(page, RICH)
-    await page.locator('.cart-icon-area').tap()
+    await page.getByRole('button', { name: /^购物车/ }).tap()
     await expect(page.locator('.cart-food-list')).toHaveCount(0)
     await row(page, '招牌红烧肉(秒杀)').getByRole('button', { name: '加入购物车' }).tap()
-    await page.locator('.cart-icon-area').tap()
+    await page.getByRole('button', { name: /^购物车/ }).tap()
     await expect(page.locator('.cart-food-list')).toBeVisible()
-    await cartRow(page, '招牌红烧肉(秒杀)').locator('.row-minus').tap()
+    await cartRow(page, '招牌红烧肉(秒杀)').getByRole('button', { name: '减少' }).tap()
     await expect(page.locator('.cart-food-list')).toHaveCount(0)
     await expect(page.locator('.cart-cover')).toHaveCount(0)
   })
@@ -293,8 +293,8 @@ test.describe('cart', () => {
     await shopReady(page)
     await expect(pork.locator('.cart-number')).toHaveText('2')
     await expect(page.locator('.cart-bar .cart-total')).toHaveText('¥ 51.80')
-    await page.locator('.cart-icon-area').tap()
-    await page.locator('.cart-food-list').getByText('清空').tap()
+    await page.getByRole('button', { name: /^购物车/ }).tap()
+    await page.getByRole('dialog', { name: '购物车' }).getByRole('button', { name: '清空' }).tap()
     await expect(page.locator('.cart-bar .cart-total')).toHaveText('¥ 0.00')
 
     expect((await storedCart(page))[String(UNRATED)]).toEqual(otherBefore)
@@ -311,7 +311,7 @@ test.describe('favourite', () => {
     })
     await openShop(page, RICH)
     await page.getByRole('button', { name: '收藏商家' }).tap()
-    await expect(page.locator('.van-toast--text')).toContainText('暂未登录')
+    await expect(page.getByText('暂未登录')).toBeVisible()
     expect(sent).toEqual([])
   })
 
@@ -344,7 +344,7 @@ test.describe('details and ratings', () => {
     await expect(pane.locator('.meal-tel')).toHaveCount(0)
     await expect(pane.locator('img[src=""]')).toHaveCount(0)
     await pane.getByRole('button', { name: '联系商家' }).tap()
-    await expect(page.locator('.van-toast--text')).toContainText('商家暂未提供联系方式')
+    await expect(page.getByText('商家暂未提供联系方式')).toBeVisible()
   })
 
   test('the ratings tab counts, filters to pictures and shows 0 for an unrated shop', async ({ page }) => {
