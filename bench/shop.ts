@@ -6,7 +6,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { ensureBuild } from './build'
 import { chromiumPath, median, startBenchServer } from './support'
@@ -37,7 +36,7 @@ function bigCart(shops: number, perShop: number): string {
           num: 1 + p,
           id,
           name: `菜品${id}`,
-          producticon: `${ORIGIN}/media/food/${id}.svg`,
+          producticon: `${ORIGIN}/media/food/${id}.png`,
           productpraise: 12,
           productprice: 18.5,
           productstatus: 1,
@@ -58,50 +57,6 @@ function bigCart(shops: number, perShop: number): string {
  */
 async function swipe(cdp: CDPSession, x: number, y: number, distance: number, speed: number) {
   await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: distance, speed, gestureSourceType: 'touch', preventFling: false })
-}
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff
-  for (const byte of bytes) {
-    crc ^= byte
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1
-  }
-  return (crc ^ 0xffffffff) >>> 0
-}
-
-/** A small photo-like PNG (a plate on a table), as operators serve product pictures. */
-function platePng(seed: number, size = 112): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const stride = size * 3 + 1
-  const raw = Buffer.alloc(stride * size)
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const o = y * stride + 1 + x * 3
-      const d = Math.hypot(x - size / 2, y - size / 2)
-      const plate = d < size / 3
-      raw[o] = plate ? 245 : 190 + ((seed * 37 + x) % 40)
-      raw[o + 1] = plate ? (d < size / 5 ? (seed * 53) % 200 : 240) : 130 + ((seed * 13 + y) % 50)
-      raw[o + 2] = plate ? (d < size / 5 ? 60 : 235) : 90
-    }
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // RGB
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
 }
 
 interface TraceEvent {
@@ -144,16 +99,13 @@ async function phonePage(browser: Browser): Promise<{ context: BrowserContext; p
   return { context, page: await context.newPage() }
 }
 
-async function scrollRun(browser: Browser, raster: boolean): Promise<ScrollRun> {
+async function scrollRun(browser: Browser, svg: boolean): Promise<ScrollRun> {
   const { context, page } = await phonePage(browser)
   try {
-    // The seed draws product pictures as SVG, which the page records on its main thread at
-    // paint time; photos (PNG/JPEG) decode off it. Both are measured.
-    if (raster) {
-      await page.route('**/media/food/*', (route) =>
-        route.fulfill({ contentType: 'image/png', body: platePng(Number(/(\d+)\.\w+$/.exec(route.request().url())?.[1] ?? 1)) }),
-      )
-    }
+    // The seed paints product pictures as PNG, which decode off the page's main thread; the
+    // same pictures as SVG documents (as the seed drew them before) are parsed and painted on
+    // it. Both are measured.
+    if (svg) await page.route('**/media/food/*.png', (route) => route.continue({ url: route.request().url().replace(/\.png$/, '.svg') }))
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await cdp.send('Performance.enable')
@@ -276,12 +228,12 @@ export const shop: BenchEntry = {
     const server = await startBenchServer(PORT, dataDir, `dinexa/store/storeid?id=${BIG_MENU_SHOP}`)
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
     const scrolls = new Map<string, ScrollRun[]>([
-      ['SVG pictures of the seed', []],
-      ['PNG pictures', []],
+      ['PNG pictures of the seed', []],
+      ['the same pictures as SVG', []],
     ])
     const adds = new Map<number, AddRun[]>(ENTRIES_PER_SHOP.map((n) => [n, []]))
     try {
-      for (const [label, runs] of scrolls) for (let i = 0; i < RUNS; i++) runs.push(await scrollRun(browser, label.startsWith('PNG')))
+      for (const [label, runs] of scrolls) for (let i = 0; i < RUNS; i++) runs.push(await scrollRun(browser, label.endsWith('SVG')))
       for (const [perShop, runs] of adds) for (let i = 0; i < RUNS; i++) runs.push(await addCartRun(browser, perShop))
     } finally {
       await browser.close()

@@ -59,7 +59,7 @@ export function timeText(ms: number): string {
 export const ANONYMOUS_NAME = '匿名用户'
 
 export function defaultAvatar(n: number): string {
-  return `/media/avatar/${Math.abs(n) % 8}.svg`
+  return `/media/avatar/${Math.abs(n) % 8}.png`
 }
 
 export function ratingEntry(request: FastifyRequest, c: CommentRow): ShopRatingEntry {

@@ -23,7 +23,7 @@ describe('home/page', () => {
     expect(data.adImgs.length).toBeGreaterThan(1)
     expect(data.appItems.length).toBeGreaterThan(0)
     expect(data.storereco.length).toBeGreaterThan(0)
-    for (const t of data.TypeList) expect(t.typeimg).toMatch(/^http:\/\/.+\/media\/type\/\d+\.svg$/)
+    for (const t of data.TypeList) expect(t.typeimg).toMatch(/^http:\/\/.+\/media\/type\/\d+\.png$/)
     const distances = data.storereco.map((s) => s.distance)
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
   })

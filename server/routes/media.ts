@@ -14,6 +14,7 @@ import {
   shopPicture,
   typePicture,
 } from '../seed/pictures.ts'
+import { avatarPng, bannerPng, foodPng, photoPng, RASTER_SIZES, shopPng, typePng } from '../seed/raster.ts'
 
 const KINDS = ['shop', 'food', 'type', 'ad', 'item', 'sale', 'photo', 'avatar'] as const
 type Kind = (typeof KINDS)[number]
@@ -24,65 +25,99 @@ function typePictogram(typeId: number | null | undefined): Pictogram {
   return SHOP_TYPES[(typeId ?? 1) - 1]?.[1] ?? 'bowl'
 }
 
-function send(reply: FastifyReply, body: string) {
-  return reply
-    .header('Cache-Control', 'public, max-age=86400')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .type('image/svg+xml; charset=utf-8')
-    .send(body)
+/** What a picture shows, drawn either way: an SVG document or PNG pixels. */
+interface Drawing {
+  svg(): string
+  png(): Buffer
 }
 
-// Generated demo pictures: /media/<kind>/<number>.svg
+function send(reply: FastifyReply, drawing: Drawing, png: boolean) {
+  reply.header('Cache-Control', 'public, max-age=86400')
+  if (png) return reply.type('image/png').send(drawing.png())
+  return reply
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .type('image/svg+xml; charset=utf-8')
+    .send(drawing.svg())
+}
+
+const PAINTED_MAX = 4000
+
+/**
+ * Painted pictures by path, per server (each has its own database): painting a banner takes
+ * milliseconds, and a menu asks for the same few hundred again and again. Bounded, oldest out.
+ */
+const memo = (painted: Map<string, Buffer>) => (key: string, paint: () => Buffer) => {
+  return () => {
+    let png = painted.get(key)
+    if (!png) {
+      png = paint()
+      if (painted.size >= PAINTED_MAX) painted.delete(painted.keys().next().value as string)
+      painted.set(key, png)
+    }
+    return png
+  }
+}
+
+// Generated demo pictures: /media/<kind>/<number>.png (the seed's), or .svg as stored before.
 export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  const painted = memo(new Map())
   app.get<{ Params: { kind: Kind; file: string } }>(
     '/media/:kind/:file',
     {
       schema: {
         params: {
           type: 'object',
-          properties: { kind: { type: 'string', enum: KINDS }, file: { type: 'string', pattern: '^\\d{1,9}\\.svg$' } },
+          properties: { kind: { type: 'string', enum: KINDS }, file: { type: 'string', pattern: '^\\d{1,9}\\.(svg|png)$' } },
           required: ['kind', 'file'],
         },
       },
     },
     async (request, reply) => {
       const n = Number.parseInt(request.params.file, 10)
+      const png = request.params.file.endsWith('.png')
       const db = app.db
       const missing = () => httpError(404, 'no such picture')
-      switch (request.params.kind) {
+      const kind = request.params.kind
+      const draw = (svg: () => string, paint: () => Buffer) => send(reply, { svg, png: painted(`${kind}/${n}`, paint) }, png)
+      switch (kind) {
         case 'shop': {
           const s = pictureSubject(db, 'shop', n)
           if (!s) throw missing()
-          return send(reply, shopPicture(s.text, typePictogram(s.type_id), hueOf(s.type_id * 3 + n)))
+          const hue = hueOf(s.type_id * 3 + n)
+          return draw(() => shopPicture(s.text, typePictogram(s.type_id), hue), () => shopPng(typePictogram(s.type_id), hue))
         }
         case 'food': {
           const p = pictureSubject(db, 'food', n)
           if (!p) throw missing()
-          return send(reply, foodPicture(pictogramOfDish(p.text, typePictogram(p.type_id)), foodHueOf(n)))
+          const pictogram = pictogramOfDish(p.text, typePictogram(p.type_id))
+          return draw(() => foodPicture(pictogram, foodHueOf(n)), () => foodPng(pictogram, foodHueOf(n)))
         }
         case 'type': {
           if (!SHOP_TYPES[n - 1]) throw missing()
-          return send(reply, typePicture(typePictogram(n), hueOf(n)))
+          return draw(() => typePicture(typePictogram(n), hueOf(n)), () => typePng(typePictogram(n), hueOf(n)))
         }
         case 'ad': {
           const a = pictureSubject(db, 'ad', n)
           if (!a) throw missing()
-          return send(reply, bannerPicture(a.text, SLOGANS[(n - 1) % SLOGANS.length], typePictogram(a.type_id), hueOf(n * 5)))
+          const slogan = SLOGANS[(n - 1) % SLOGANS.length]
+          return draw(() => bannerPicture(a.text, slogan, typePictogram(a.type_id), hueOf(n * 5)), () => bannerPng(typePictogram(a.type_id), hueOf(n * 5)))
         }
         case 'item': {
           const i = pictureSubject(db, 'item', n)
           if (!i) throw missing()
-          return send(reply, photoPicture(pictogramOfDish(i.text, typePictogram(i.type_id)), foodHueOf(n * 3)))
+          const pictogram = pictogramOfDish(i.text, typePictogram(i.type_id))
+          return draw(() => photoPicture(pictogram, foodHueOf(n * 3)), () => photoPng(pictogram, foodHueOf(n * 3), RASTER_SIZES.item))
         }
         case 'sale': {
           const f = pictureSubject(db, 'sale', n)
           if (!f) throw missing()
-          return send(reply, foodPicture(pictogramOfDish(f.text, typePictogram(f.type_id)), foodHueOf(n)))
+          const pictogram = pictogramOfDish(f.text, typePictogram(f.type_id))
+          return draw(() => foodPicture(pictogram, foodHueOf(n)), () => foodPng(pictogram, foodHueOf(n), RASTER_SIZES.sale))
         }
         case 'photo':
-          return send(reply, photoPicture(PICTOGRAMS[n % PICTOGRAMS.length], foodHueOf(n)))
+          return draw(() => photoPicture(PICTOGRAMS[n % PICTOGRAMS.length], foodHueOf(n)), () => photoPng(PICTOGRAMS[n % PICTOGRAMS.length], foodHueOf(n)))
         case 'avatar':
-          return send(reply, avatarPicture(n % 8))
+          return draw(() => avatarPicture(n % 8), () => avatarPng(hueOf((n % 8) + 3)))
       }
     },
   )

@@ -92,7 +92,7 @@ describe('store/storelist', () => {
     expect(Object.keys(row).sort()).toEqual(
       ['averprice', 'distance', 'id', 'star', 'storeaddr', 'storeicon', 'storeid', 'storename', 'storepraise', 'types'].sort(),
     )
-    expect(row.storeicon).toMatch(/^http:\/\/[^/]+\/media\/shop\/\d+\.svg$/)
+    expect(row.storeicon).toMatch(/^http:\/\/[^/]+\/media\/shop\/\d+\.png$/)
   })
 })
 

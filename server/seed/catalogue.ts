@@ -82,7 +82,7 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
 
   // Shop categories: type id = index + 1
   const insType = db.prepare('INSERT INTO shop_types (id, name, img, sort) VALUES (?, ?, ?, ?)')
-  SHOP_TYPES.forEach(([name], i) => insType.run(i + 1, name, `/media/type/${i + 1}.svg`, i + 1))
+  SHOP_TYPES.forEach(([name], i) => insType.run(i + 1, name, `/media/type/${i + 1}.png`, i + 1))
 
   // Shops
   const around = (minM: number, maxM: number) => {
@@ -148,7 +148,7 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
         sort,
       }).lastInsertRowid,
     )
-    setIcon.run(`/media/food/${id}.svg`, id)
+    setIcon.run(`/media/food/${id}.png`, id)
     return id
   }
   const vary = (yuan: number) => Math.max(1, Math.round(yuan * (0.85 + rand() * 0.3) * 2) / 2)
@@ -164,7 +164,7 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
     insShop.run({
       id: s.id,
       name: s.name,
-      icon: `/media/shop/${s.id}.svg`,
+      icon: `/media/shop/${s.id}.png`,
       type: s.typeIndex + 1,
       star,
       averprice,
@@ -195,7 +195,7 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
 
     // Shop pictures
     const images = s.id === DEMO_SHOPS.noPhone ? 2 : between(2, 4)
-    for (let k = 0; k < images; k++) insImage.run(s.id, `/media/photo/${++photo}.svg`, k)
+    for (let k = 0; k < images; k++) insImage.run(s.id, `/media/photo/${++photo}.png`, k)
     if (s.id === DEMO_SHOPS.noPhone) insImage.run(s.id, '', images)
 
     // Menu
@@ -254,7 +254,7 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
       insComment.run({
         shop: s.id,
         username: pick(REVIEWERS),
-        usericon: `/media/avatar/${commentNo % 8}.svg`,
+        usericon: `/media/avatar/${commentNo % 8}.png`,
         score,
         envir: near(score),
         serve: near(score),
@@ -262,7 +262,7 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
         averprice: String(averprice),
         hidename: rand() < 0.1 ? 1 : 0,
         content: bad ? pick(BAD_WORDS) : pick(GOOD_WORDS),
-        scoreimg: withPicture ? `/media/photo/${1000 + commentNo}.svg` : '',
+        scoreimg: withPicture ? `/media/photo/${1000 + commentNo}.png` : '',
         created: ctx.now - r * 2 * DAY - between(1, 20) * 60 * 60 * 1000,
       })
     }
@@ -288,17 +288,17 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
 
   // Main page promotions
   const insAd = db.prepare('INSERT INTO home_ads (shop_id, img, sort) VALUES (?, ?, ?)')
-  ;[1, 10, 18, 22].forEach((shop, i) => insAd.run(shop, `/media/ad/${i + 1}.svg`, i))
+  ;[1, 10, 18, 22].forEach((shop, i) => insAd.run(shop, `/media/ad/${i + 1}.png`, i))
   const insItem = db.prepare('INSERT INTO home_items (shop_id, img, info, sort) VALUES (?, ?, ?, ?)')
   ;[
     [1, '招牌红烧肉'],
     [12, '深夜烧烤'],
     [16, '下午甜品'],
     [25, '咖啡提神'],
-  ].forEach(([shop, info], i) => insItem.run(shop, `/media/item/${i + 1}.svg`, info, i))
+  ].forEach(([shop, info], i) => insItem.run(shop, `/media/item/${i + 1}.png`, info, i))
   db.prepare('INSERT INTO flash_sales (shop_id, img, msg) VALUES (?, ?, ?)').run(
     DEMO_SHOPS.rich,
-    '/media/sale/1.svg',
+    '/media/sale/1.png',
     '招牌红烧肉 秒杀价 ¥19.9，每人限一份',
   )
 }
