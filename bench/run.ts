@@ -7,9 +7,10 @@ import { storelist } from './storelist'
 import { shop } from './shop'
 import { secondVisit } from './secondVisit'
 import { wire } from './wire'
+import { serverLoad } from './load'
 import type { BenchEntry, BenchRow } from './types'
 
-const entries: BenchEntry[] = [firstScreen, wire, coldStart, storelist, shop, secondVisit]
+const entries: BenchEntry[] = [firstScreen, wire, coldStart, storelist, shop, secondVisit, serverLoad]
 
 function format(value: number): string {
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2)
@@ -20,8 +21,8 @@ function print(rows: Array<BenchRow & { entry: string }>): void {
     row.entry,
     row.what,
     `${format(row.value)} ${row.unit}`,
-    row.budget === undefined ? '' : `≤ ${row.budget} ${row.unit}`,
-    row.budget === undefined ? '' : row.value <= row.budget ? 'ok' : 'OVER',
+    row.budget === undefined ? '' : `${row.atLeast ? '≥' : '≤'} ${row.budget} ${row.unit}`,
+    row.budget === undefined ? '' : (row.atLeast ? row.value >= row.budget : row.value <= row.budget) ? 'ok' : row.atLeast ? 'UNDER' : 'OVER',
     row.note ?? '',
   ])
   const header = ['bench', 'what', 'value', 'budget', '', 'note']

@@ -9,9 +9,14 @@ export { chromiumPath } from '../e2e/chromium'
 /**
  * Starts the server on `port` over `dataDir`, serving the production build, and resolves once
  * `readyPath` answers (that request also warms the server, so the browser's first is not the
- * first it serves).
+ * first it serves). `env` adds or overrides server settings.
  */
-export async function startBenchServer(port: number, dataDir: string, readyPath: string): Promise<ChildProcess> {
+export async function startBenchServer(
+  port: number,
+  dataDir: string,
+  readyPath: string,
+  env: Record<string, string> = {},
+): Promise<ChildProcess> {
   // Node itself (with tsx's loader), so that killing the child stops the server.
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: join(DIST, '..'),
@@ -24,6 +29,7 @@ export async function startBenchServer(port: number, dataDir: string, readyPath:
       DEV_MODE: '1',
       ADMIN_TOKEN: 'bench-admin-token',
       STATIC_DIR: DIST,
+      ...env,
     },
     stdio: 'ignore',
   })

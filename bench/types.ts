@@ -5,6 +5,8 @@ export interface BenchRow {
   unit: string
   /** The goal; the value is shown beside it, never asserted. */
   budget?: number
+  /** The budget is a floor (requests a second): the value meets it at or above it. */
+  atLeast?: boolean
   note?: string
 }
 

@@ -27,6 +27,8 @@ export interface Config {
   uploadKeepMs: number
   /** API requests a minute per session (or per address without one). */
   apiRequestsPerMinute: number
+  /** Server processes sharing the port (Node's cluster); 1 runs the server in this process. */
+  workers: number
 }
 
 type Env = Record<string, string | undefined>
@@ -123,5 +125,6 @@ export function loadConfig(env: Env = process.env): Config {
     uploadSecret: env.UPLOAD_SECRET || randomBytes(32).toString('base64url'),
     uploadKeepMs: hours(env.UPLOAD_KEEP_HOURS, 24, 'UPLOAD_KEEP_HOURS') * 60 * 60 * 1000,
     apiRequestsPerMinute: positive(env.API_RATE_LIMIT, 1200, 'API_RATE_LIMIT'),
+    workers: positive(env.WORKERS, 1, 'WORKERS'),
   }
 }
