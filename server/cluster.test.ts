@@ -49,7 +49,7 @@ describe('several server processes', () => {
     const api = listening.find((l) => l.pid === pids[0])!.url
     // Each worker listens twice (API and upload service), the API first.
     expect(listening.filter((l) => l.url === api)).toHaveLength(2)
-    const info = async () => (await fetch(`${api}/dinexa/store/info?storeid=1`, { method: 'POST' })).json()
+    const info = async () => (await (await fetch(`${api}/dinexa/store/info?storeid=1`, { method: 'POST' })).json()) as { content: { storename: string } }
     expect((await info()).content.storename).toBeTruthy()
 
     process.kill(pids[0], 'SIGKILL')
