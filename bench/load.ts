@@ -13,7 +13,7 @@ import { loadConfig } from '../server/config.ts'
 import { startBenchServer } from './support'
 import type { BenchEntry, BenchRow } from './types'
 
-const PORT = Number(process.env.BENCH_LOAD_PORT ?? 8396)
+const PORT = Number(process.env.BENCH_LOAD_PORT ?? 8392)
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 4)
 const CORES = availableParallelism()
 /** Load generators are processes of their own, so that the client is not what is measured. */
