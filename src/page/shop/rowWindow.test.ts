@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstRowBelow, slotRows, viewSpan } from './rowWindow'
+import { firstRowBelow, slotRows, slotsToPatch, viewSpan } from './rowWindow'
 
 describe('drawn rows of the food list', () => {
   const tops = [30, 110, 190, 300, 380]
@@ -34,5 +34,30 @@ describe('drawn rows of the food list', () => {
     expect(viewSpan(1010, 500)).toEqual(span)
     expect(span.top).toBeLessThan(1000)
     expect(span.bottom).toBeGreaterThan(1500)
+  })
+})
+
+describe('rows patched in one frame', () => {
+  const inView = (row: number) => row >= 20 && row < 25
+
+  it('patches every slot when few change', () => {
+    expect(slotsToPatch([0, 1, 2, 3], [4, 1, 2, 3], inView)).toEqual({ slots: [4, 1, 2, 3], rest: false })
+  })
+
+  it('after a long jump patches only the rows in view, and says the rest is still to come', () => {
+    const before = slotRows(0, 12, 100)
+    const after = slotRows(18, 12, 100)
+    const { slots, rest } = slotsToPatch(before, after, inView)
+    expect(rest).toBe(true)
+    for (const row of [20, 21, 22, 23, 24]) expect(slots[after.indexOf(row)]).toBe(row)
+    // the others keep their rows, so no row is drawn twice
+    expect(new Set(slots).size).toBe(slots.length)
+    const kept = slots.filter((row, slot) => row !== after[slot])
+    expect(kept.length).toBeGreaterThan(0)
+    expect(kept.every((row) => before.includes(row))).toBe(true)
+  })
+
+  it('draws the whole window when the window changed size (a new menu or screen)', () => {
+    expect(slotsToPatch([0, 1], slotRows(30, 12, 100), inView)).toEqual({ slots: slotRows(30, 12, 100), rest: false })
   })
 })

@@ -47,3 +47,22 @@ export function slotRows(start: number, size: number, total: number): number[] {
   }
   return rows
 }
+
+/** More changed slots than this in one frame, and the rows out of view wait for the next. */
+export const PATCH_LIMIT = 8
+
+/**
+ * The slots to draw now on the way from `previous` to `next` (rows by slot, as slotRows lists
+ * them): all of `next` when few slots change; after a long jump (a fast flick, a frame late at a
+ * slow CPU) only the rows in view take their slot, the others keep their row off screen. The
+ * flag says whether `next` is still to be drawn. Patching every row at once makes one frame lay
+ * out and paint the whole window.
+ */
+export function slotsToPatch(previous: readonly number[], next: readonly number[], inView: (row: number) => boolean): { slots: number[]; rest: boolean } {
+  if (previous.length !== next.length) return { slots: [...next], rest: false }
+  let changed = 0
+  for (let slot = 0; slot < next.length; slot++) if (previous[slot] !== next[slot]) changed++
+  if (changed <= PATCH_LIMIT) return { slots: [...next], rest: false }
+  const slots = next.map((row, slot) => (inView(row) ? row : previous[slot]))
+  return { slots, rest: slots.some((row, slot) => row !== next[slot]) }
+}
