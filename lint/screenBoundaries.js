@@ -21,9 +21,9 @@ const inside = (root, path) => {
   return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel)
 }
 
-function resolveSpecifier(specifier, file) {
-  if (specifier.startsWith('@/')) return join(SRC, specifier.slice(2))
-  if (specifier.startsWith('./') || specifier.startsWith('../')) return resolve(dirname(file), specifier)
+function resolveImport(source, file) {
+  if (source.startsWith('@/')) return join(SRC, source.slice(2))
+  if (source.startsWith('./') || source.startsWith('../')) return resolve(dirname(file), source)
   return null
 }
 
@@ -33,8 +33,8 @@ export const screenBoundaries = {
     docs: { description: 'keeps screens apart from each other and from the app shell' },
     schema: [],
     messages: {
-      sibling: "'{{specifier}}' is inside the {{screen}} screen's folder: move what both screens use to src/components, src/util or src/state.",
-      shell: "'{{specifier}}' is in src/shell: components and screens do not import the app shell.",
+      sibling: "'{{source}}' is inside the {{screen}} screen's folder: move what both screens use to src/components, src/util or src/state.",
+      shell: "'{{source}}' is in src/shell: components and screens do not import the app shell.",
     },
   },
   create(context) {
@@ -45,14 +45,14 @@ export const screenBoundaries = {
     function check(node) {
       const source = node.source
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
-      const target = resolveSpecifier(source.value, file)
+      const target = resolveImport(source.value, file)
       if (!target) return
       const screen = folderBelow(PAGES, target)
       if (screen && screen !== ownScreen && file !== ROUTE_TABLE) {
-        context.report({ node: source, messageId: 'sibling', data: { specifier: source.value, screen } })
+        context.report({ node: source, messageId: 'sibling', data: { source: source.value, screen } })
       }
       if (isViewCode && inside(SHELL, target)) {
-        context.report({ node: source, messageId: 'shell', data: { specifier: source.value } })
+        context.report({ node: source, messageId: 'shell', data: { source: source.value } })
       }
     }
 
