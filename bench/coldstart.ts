@@ -1,36 +1,25 @@
 // Cold start of the production build served by the reference server: Chromium at 375×667
 // (2× pixels, touch) with 4× CPU slowdown, each load in a fresh context (empty cache), timed from
 // navigation start until the main page shows its recommended shops. Median of 5 loads.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from '@playwright/test'
 import { ensureBuild } from './build'
-import { chromiumPath, median, startBenchServer } from './support'
+import { HERE, median, PHONE, withMainPageBench } from './support'
 import type { BenchEntry } from './types'
 
 const LOADS = 5
 const PORT = Number(process.env.BENCH_PORT ?? 8390)
 const ORIGIN = `http://127.0.0.1:${PORT}`
-const HERE = { latitude: 37.0705, longitude: 114.5046 }
 const SHOWN = '[data-screen="msite"] [data-test="recommended"] [data-test="shop-row"]'
 
 export const coldStart: BenchEntry = {
   name: 'coldstart',
   async run() {
     ensureBuild()
-    const dataDir = mkdtempSync(join(tmpdir(), 'fornelo-bench-'))
-    const server = await startBenchServer(PORT, dataDir, `dinexa/home/page?latlog=${HERE.latitude},${HERE.longitude}`)
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
     const inDom: number[] = []
     const drawn: number[] = []
-    try {
+    await withMainPageBench(PORT, async (browser) => {
       for (let i = 0; i < LOADS; i++) {
         const context = await browser.newContext({
-          viewport: { width: 375, height: 667 },
-          deviceScaleFactor: 2,
-          hasTouch: true,
-          isMobile: true,
+          ...PHONE,
           geolocation: HERE,
           permissions: ['geolocation'],
         })
@@ -59,13 +48,7 @@ export const coldStart: BenchEntry = {
         drawn.push(stamps.drawn)
         await context.close()
       }
-    } finally {
-      await browser.close()
-      const exited = new Promise((resolve) => server.once('exit', resolve))
-      server.kill()
-      await exited
-      rmSync(dataDir, { recursive: true, force: true })
-    }
+    })
     const spread = (values: number[]) =>
       `min ${(Math.min(...values) / 1000).toFixed(2)} s, max ${(Math.max(...values) / 1000).toFixed(2)} s`
     return [

@@ -2,35 +2,24 @@
 // the worker precached the build), then opens it again offline. Chromium at 375×667 (2× pixels,
 // touch), 4× CPU slowdown on the second visit, timed from navigation start to the first
 // contentful paint. Median of 5 guests, each in a fresh context.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from '@playwright/test'
 import { ensureBuild } from './build'
-import { chromiumPath, median, startBenchServer } from './support'
+import { HERE, median, PHONE, withMainPageBench } from './support'
 import type { BenchEntry } from './types'
 
 const LOADS = 5
 const PORT = Number(process.env.BENCH_PWA_PORT ?? 8396)
 const ORIGIN = `http://127.0.0.1:${PORT}`
-const HERE = { latitude: 37.0705, longitude: 114.5046 }
 const MAIN_PAGE = `${ORIGIN}/#/msite?geohash=${HERE.latitude},${HERE.longitude}`
 
 export const secondVisit: BenchEntry = {
   name: 'pwa',
   async run() {
     ensureBuild()
-    const dataDir = mkdtempSync(join(tmpdir(), 'fornelo-bench-'))
-    const server = await startBenchServer(PORT, dataDir, `dinexa/home/page?latlog=${HERE.latitude},${HERE.longitude}`)
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
     const paints: number[] = []
-    try {
+    await withMainPageBench(PORT, async (browser) => {
       for (let i = 0; i < LOADS; i++) {
         const context = await browser.newContext({
-          viewport: { width: 375, height: 667 },
-          deviceScaleFactor: 2,
-          hasTouch: true,
-          isMobile: true,
+          ...PHONE,
           serviceWorkers: 'allow',
         })
         const first = await context.newPage()
@@ -61,13 +50,7 @@ export const secondVisit: BenchEntry = {
         paints.push(paint)
         await context.close()
       }
-    } finally {
-      await browser.close()
-      const exited = new Promise((resolve) => server.once('exit', resolve))
-      server.kill()
-      await exited
-      rmSync(dataDir, { recursive: true, force: true })
-    }
+    })
     return [
       {
         what: `second visit, service worker, network off: first paint (median of ${LOADS}, 4× CPU)`,

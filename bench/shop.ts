@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { ensureBuild } from './build'
-import { chromiumPath, median, startBenchServer } from './support'
+import { chromiumPath, median, PHONE, startBenchServer } from './support'
 import type { BenchEntry, BenchRow } from './types'
 
 const PORT = Number(process.env.BENCH_SHOP_PORT ?? 8394)
@@ -94,7 +94,7 @@ interface ScrollRun {
 
 /** A phone-sized page. tsx names inner functions with a helper the page lacks: give it one. */
 async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true })
+  const context = await browser.newContext(PHONE)
   await context.addInitScript('window.__name = (fn) => fn')
   return { context, page: await context.newPage() }
 }

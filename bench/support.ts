@@ -1,10 +1,40 @@
 // What the browser benchmarks share: the system's Chromium, the reference server on a port of
 // their own over a fresh database, and the median.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { chromium, type Browser } from '@playwright/test'
 import { DIST } from './build'
 
-export { chromiumPath } from '../e2e/chromium'
+import { chromiumPath } from '../e2e/chromium'
+
+export { chromiumPath }
+
+/** The demo position the main-page benchmarks open at. */
+export const HERE = { latitude: 37.0705, longitude: 114.5046 }
+
+/** The phone the benchmarks emulate: 375×667 at 2× pixels, touch. */
+export const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true }
+
+/**
+ * Runs `body` with a browser against a server on `port` over a fresh database, ready once the
+ * main page's data answers; stops both and removes the database whatever happens.
+ */
+export async function withMainPageBench<T>(port: number, body: (browser: Browser) => Promise<T>): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'fornelo-bench-'))
+  const server = await startBenchServer(port, dataDir, `dinexa/home/page?latlog=${HERE.latitude},${HERE.longitude}`)
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    return await body(browser)
+  } finally {
+    await browser.close()
+    const exited = new Promise((resolve) => server.once('exit', resolve))
+    server.kill()
+    await exited
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
 
 /**
  * Starts the server on `port` over `dataDir`, serving the production build, and resolves once

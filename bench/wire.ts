@@ -5,18 +5,14 @@
 // not), on a fast loopback and on slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up,
 // emulated by CDP Network.emulateNetworkConditions). The first paint is the first contentful
 // paint (an empty page's background does not count). Medians of several loads per network.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { ensureBuild } from './build'
-import { chromiumPath, median, startBenchServer } from './support'
+import { HERE, median, PHONE, withMainPageBench } from './support'
 import type { BenchEntry, BenchRow } from './types'
 
 const LOADS = Number(process.env.BENCH_WIRE_LOADS ?? 5)
 const PORT = Number(process.env.BENCH_WIRE_PORT ?? 8398)
 const ORIGIN = `http://127.0.0.1:${PORT}`
-const HERE = { latitude: 37.0705, longitude: 114.5046 }
 const SHOWN = '[data-screen="msite"] [data-test="recommended"] [data-test="shop-row"]'
 const KiB = 1024
 
@@ -62,10 +58,7 @@ interface Request {
 
 async function load(browser: Browser, network: Network): Promise<Load> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
+    ...PHONE,
     geolocation: HERE,
     permissions: ['geolocation'],
   })
@@ -156,11 +149,8 @@ export const wire: BenchEntry = {
   name: 'wire',
   async run() {
     ensureBuild()
-    const dataDir = mkdtempSync(join(tmpdir(), 'fornelo-bench-'))
-    const server = await startBenchServer(PORT, dataDir, `dinexa/home/page?latlog=${HERE.latitude},${HERE.longitude}`)
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
     const rows: BenchRow[] = []
-    try {
+    await withMainPageBench(PORT, async (browser) => {
       for (const network of NETWORKS) {
         const loads: Load[] = []
         for (let i = 0; i < LOADS; i++) loads.push(await load(browser, network))
@@ -182,13 +172,7 @@ export const wire: BenchEntry = {
           { what: `shop rows drawn (${of}, 4× CPU)`, value: m((l) => l.shops) / 1000, unit: 's', budget: network.shopsBudget, note: spread((l) => l.shops) },
         )
       }
-    } finally {
-      await browser.close()
-      const exited = new Promise((resolve) => server.once('exit', resolve))
-      server.kill()
-      await exited
-      rmSync(dataDir, { recursive: true, force: true })
-    }
+    })
     return rows
   },
 }
