@@ -75,6 +75,24 @@ async function submitToPayment(page: Page): Promise<string> {
   return new URL(page.url().replace('#/', '')).searchParams.get('orderId')!
 }
 
+/** A collection order of `pork` × the pork dish, filled in up to the tap on "提交订单". */
+async function readyToCollect(page: Page, pork = 1) {
+  await checkout(page, RICH, { [PORK]: pork })
+  await screen(page).getByRole('checkbox', { name: '到店自取' }).tap()
+  await fillContact(page)
+  await pickFirst(page, 'take-time')
+  await choosePayMethod(page)
+}
+
+/** Submits, and finds the alert with `text` and, once it is closed, the guest still on the form. */
+async function expectRefusal(page: Page, text: string) {
+  await page.locator('[data-test="submit"]').tap()
+  await expect(page.getByRole('alertdialog')).toContainText(text)
+  await page.getByRole('alertdialog').getByRole('button', { name: '确认' }).tap()
+  await expect(page).toHaveURL(/#\/confirmOrder\?/)
+  await expect(screen(page).getByPlaceholder('请输入取餐人姓名')).toHaveValue('小明')
+}
+
 /** The payment screen of the new order shows the server's amount, and the shop's cart is empty. */
 async function expectPayment(page: Page, orderId: string, amount: number) {
   const reply = await page.request.get(`dinexa/order/paymsg?orderid=${orderId}`)
@@ -123,7 +141,7 @@ test.describe('one journey per mode', () => {
     await expect(total(page)).toHaveText('¥53.8')
     await fillContact(page)
     await pickFirst(page, 'take-time')
-    await expect(page.locator('[data-test="take-time"]')).toContainText(/\d{4}-\d{2}-\d{2} 09:00/)
+    await expect(page.locator('[data-test="take-time"]')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
     await choosePayMethod(page)
     const orderId = await submitToPayment(page)
     await expectPayment(page, orderId, 53.8)
@@ -197,33 +215,34 @@ test.describe('submission', () => {
 
   test('a refused order shows the server text and keeps the guest on the screen with what was entered', async ({ page }) => {
     await signIn(page)
-    await checkout(page, RICH, { [PORK]: 1 })
-    await screen(page).getByRole('checkbox', { name: '到店自取' }).tap()
-    await fillContact(page)
-    await pickFirst(page, 'take-time')
-    await choosePayMethod(page)
+    await readyToCollect(page)
     // The order names a product of another shop, which the server refuses.
     await page.route('**/dinexa/order/createorder?**', (route) => {
       const url = new URL(route.request().url())
       url.searchParams.set('orderinfo', JSON.stringify([{ productid: 1, ordernum: 1 }, { productid: OTHER_SHOPS_PRODUCT, ordernum: 1 }]))
       return route.continue({ url: url.href })
     })
-    await page.locator('[data-test="submit"]').tap()
-    await expect(page.getByRole('alertdialog')).toContainText('商品不属于该店铺')
-    await page.getByRole('alertdialog').getByRole('button', { name: '确认' }).tap()
-    await expect(page).toHaveURL(/#\/confirmOrder\?/)
-    await expect(screen(page).getByPlaceholder('请输入取餐人姓名')).toHaveValue('小明')
+    await expectRefusal(page, '商品不属于该店铺')
     await expect(page.locator('[data-test="submit"]')).toHaveText('提交订单')
+  })
+
+  test('a collection time already gone by the server’s clock is refused; the cart and the form stay', async ({ page }) => {
+    // The phone's clock is two hours behind: its first collection time is long gone for the shop.
+    await signIn(page, new Date(Date.now() - 2 * 60 * 60 * 1000))
+    const before = await ordersOf(page, '福乐小馆(中兴大街店)')
+    await readyToCollect(page, 2)
+    await expectRefusal(page, '自取时间已过,请重新选择')
+    await expect(page.locator('[data-test="pay-type"]')).toContainText('支付宝')
+    await expect(screen(page).locator('[data-test="item"]')).toContainText('x 2')
+    const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('buyCart') ?? '{}'))
+    expect(JSON.stringify(cart[String(RICH)])).toContain('"num":2')
+    expect(await ordersOf(page, '福乐小馆(中兴大街店)')).toBe(before)
   })
 
   test('a double tap and taps during a slow reply make one order', async ({ page }) => {
     await signIn(page)
     const before = await ordersOf(page, '福乐小馆(中兴大街店)')
-    await checkout(page, RICH, { [PORK]: 1 })
-    await screen(page).getByRole('checkbox', { name: '到店自取' }).tap()
-    await fillContact(page)
-    await pickFirst(page, 'take-time')
-    await choosePayMethod(page)
+    await readyToCollect(page)
     await page.route('**/dinexa/order/createorder?**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 800))
       await route.continue()
@@ -241,19 +260,13 @@ test.describe('submission', () => {
 test('a retry after a lost reply makes no second order', async ({ page }) => {
   await signIn(page)
   const before = await ordersOf(page, '福乐小馆(中兴大街店)')
-  await checkout(page, RICH, { [PORK]: 1 })
-  await screen(page).getByRole('checkbox', { name: '到店自取' }).tap()
-  await fillContact(page)
-  await pickFirst(page, 'take-time')
-  await choosePayMethod(page)
+  await readyToCollect(page)
   // The server creates the order, but its reply never reaches the phone.
   await page.route('**/dinexa/order/createorder?**', async (route) => {
     await route.fetch()
     await route.abort('connectionreset')
   })
-  await page.locator('[data-test="submit"]').tap()
-  await expect(page.getByRole('alertdialog')).toContainText('不会重复下单')
-  await page.getByRole('alertdialog').getByRole('button', { name: '确认' }).tap()
+  await expectRefusal(page, '不会重复下单')
   expect(await ordersOf(page, '福乐小馆(中兴大街店)')).toBe(before + 1)
 
   await page.unrouteAll()

@@ -1,20 +1,17 @@
-// Steps that the checkout journeys share: the demo guest's sign-in with the browser's clock at
-// today 09:00, and orders placed straight through the API.
+// Steps that the checkout journeys share: the demo guest's sign-in, and orders placed straight
+// through the API.
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
 
 export const GEOHASH = '37.0705,114.5046'
 export const GUEST = { mobile: '13800000001', password: 'fornelo123', userId: 1 }
 
-/** The day the browser counts from: today at 09:00, so that every time picked today lies ahead. */
-function morning(): Date {
-  const now = new Date()
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 0)
-}
-
-/** Signs the demo guest in through the login screen, from the profile, as guests do. */
-export async function signIn(page: Page) {
-  await page.clock.install({ time: morning() })
+/**
+ * Signs the demo guest in through the login screen, from the profile, as guests do. The phone's
+ * clock is the real one (the server refuses times already gone), or `clock` when given.
+ */
+export async function signIn(page: Page, clock?: Date) {
+  if (clock) await page.clock.install({ time: clock })
   await page.goto('/#/profile')
   await page.getByText('未登录，点击登录').click()
   await page.getByLabel('手机号').fill(GUEST.mobile)

@@ -11,6 +11,7 @@ import {
   takeStock,
   type NewOrderLine,
 } from '../db/orders.ts'
+import { pastTimeRefusal } from './bookedTime.ts'
 import { bookingDay, charges, factorE4, type Mode } from './pricing.ts'
 
 export interface OrderRequest {
@@ -40,7 +41,7 @@ const MODE_OFFERED = {
 } as const
 
 /**
- * Places an order as the shop would take it: the mode must be offered, every
+ * Places an order as the shop would take it: the mode must be offered, its time not gone, every
  * line must be one of this shop's products with enough stock (taken here), and
  * the amount is the server's own sum, whatever the guest's screen showed.
  */
@@ -66,6 +67,8 @@ export function placeOrder(db: Db, userId: number, req: OrderRequest, now = new 
       }
       if (req.pesettable && !shopHasTable(db, shop.id, req.pesettable)) throw new OrderRefused('该餐桌不可预定')
     }
+    const past = pastTimeRefusal(req.meelmode, req.modetime, req.pesetdate, now)
+    if (past) throw new OrderRefused(past)
 
     const methods = payMethods(db, shop.id)
     const method = methods.find((m) => m.value === req.paymode) ?? methods.find((m) => m.name === req.paymode)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { OrderRefused, placeOrder, type OrderRequest } from '../orders/place.ts'
 import { ADMIN_TOKEN } from '../test/helper.ts'
 import {
   buildWithFixture,
@@ -32,6 +33,13 @@ function bookingDate(n: number): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
 }
 
+/** A collection or delivery time as the app's pickers write it: "2026-01-05 18:00". */
+function pickerTime(daysFromToday: number, clock: string): string {
+  const d = new Date()
+  d.setDate(d.getDate() + daysFromToday)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${clock}`
+}
+
 type Lines = [number, number][]
 type Params = Record<string, string | number | undefined>
 
@@ -42,7 +50,8 @@ function orderParams(lines: Lines, mode: 1 | 2 | 3, extra: Params = {}): Params 
     userid: app.userA,
     orderinfo: JSON.stringify(lines.map(([productid, ordernum]) => ({ productid, ordernum }))),
     meelmode: mode,
-    modetime: mode === 1 ? '12:30' : '2025-03-01 12:30',
+    // The last minute of today: never gone while the test runs.
+    modetime: mode === 1 ? '23:59' : pickerTime(0, '23:59'),
     pesetdate: mode === 1 ? bookingDate(1) : undefined,
     username: '甲',
     usertel: '13700000001',
@@ -120,6 +129,7 @@ describe('refused orders', () => {
     ['only lines of count 0', [[P.dish, 0]], 2, {}, '购物车为空,请先选择商品'],
     ['delivery without an address', [[P.dish, 1]], 3, { useraddr: '' }, '请添加一个收获地址'],
     ['a booking date in the past', [[P.dish, 1]], 1, { pesetdate: bookingDate(0) }, '预定日期无效,请重新选择'],
+    ['a collection time already gone', [[P.dish, 1]], 2, { modetime: pickerTime(-1, '12:00') }, '自取时间已过,请重新选择'],
     ['a booking date eight days ahead', [[P.dish, 1]], 1, { pesetdate: bookingDate(8) }, '预定日期无效,请重新选择'],
     ['a table that cannot be booked', [[P.dish, 1]], 1, { pesettable: '2号桌' }, '该餐桌不可预定'],
     ['a pay method the shop does not take', [[P.dish, 1]], 2, { paymode: '银联' }, '请选择支付方式'],
@@ -145,6 +155,63 @@ describe('refused orders', () => {
     const res = await call(app, 'POST', '/dinexa/order/createorder', { ...orderParams([[P.dish, 1]], 2), ...extra }, cookie)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toHaveProperty('error')
+  })
+})
+
+describe('the booked time', () => {
+  // 14:00 on 10 June by the server's clock; the booking date is written as the app writes it.
+  const NOW = new Date(2026, 5, 10, 14, 0)
+  const order = (meelmode: 1 | 2 | 3, modetime: string, pesetdate?: string): OrderRequest => ({
+    storeid: SHOP,
+    lines: [{ productid: P.dish, ordernum: 1 }],
+    meelmode,
+    modetime,
+    pesetdate,
+    username: '甲',
+    usertel: '13700000001',
+    useraddr: meelmode === 3 ? '邢台学院1号楼' : undefined,
+    remark: '不开发票  ',
+    paymode: '支付宝',
+    dishware: '',
+  })
+  const outcome = (req: OrderRequest, now = NOW): string => {
+    try {
+      placeOrder(app.db, app.userA, req, now)
+      return 'taken'
+    } catch (err) {
+      if (err instanceof OrderRefused) return err.message
+      throw err
+    }
+  }
+
+  it.each([
+    ['collecting an hour ago', order(2, '2026-06-10 13:00'), '自取时间已过,请重新选择'],
+    ['delivery eleven minutes ago', order(3, '2026-06-10 13:49'), '配送时间已过,请重新选择'],
+    ['collecting yesterday', order(2, '2026-06-09 23:59'), '自取时间已过,请重新选择'],
+    ['eating in today at 12:30', order(1, '12:30', '2026-6-10'), '到店时间已过,请重新选择'],
+    ['eating in today at 12:30, the date with leading zeros', order(1, '12:30', '2026-06-10'), '到店时间已过,请重新选择'],
+    ['collecting nine minutes ago (a phone clock a little behind)', order(2, '2026-06-10 13:51'), 'taken'],
+    ['collecting at the current minute', order(2, '2026-06-10 14:00'), 'taken'],
+    ['delivery at the first minute of tomorrow', order(3, '2026-06-11 00:00'), 'taken'],
+    ['eating in tomorrow at 12:30', order(1, '12:30', '2026-6-11'), 'taken'],
+    ['eating in today at 14:30', order(1, '14:30', '2026-6-10'), 'taken'],
+    ['eating in without a booking date', order(1, '12:30'), 'taken'],
+    ['collecting without a time', order(2, ''), 'taken'],
+    ['collecting at a clock time without a date', order(2, '12:30'), 'taken'],
+    ['a time in another form', order(3, '尽快送达'), 'taken'],
+  ])('%s', (_case, req, expected) => {
+    expect(outcome(req)).toBe(expected)
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: expected === 'taken' ? 1 : 0 })
+  })
+
+  it('takes the last minute of a day submitted just after midnight', () => {
+    expect(outcome(order(2, '2026-06-10 23:59'), new Date(2026, 5, 11, 0, 3))).toBe('taken')
+  })
+
+  it('answers a repeat of a created order with that order even once its time has gone', () => {
+    const req = { ...order(2, '2026-06-10 14:05'), orderkey: 'k-booked-time-0001' }
+    const first = placeOrder(app.db, app.userA, req, NOW)
+    expect(placeOrder(app.db, app.userA, req, new Date(2026, 5, 10, 15, 0))).toBe(first)
   })
 })
 

@@ -40,7 +40,7 @@ const orderParams = (userid: number, productid: number) => ({
   userid,
   orderinfo: JSON.stringify([{ productid, ordernum: 1 }]),
   meelmode: 2,
-  modetime: '2025-01-01 12:00',
+  modetime: '2030-01-01 12:00',
   username: '王先生',
   usertel: '13800000001',
   remark: '不开发票  ',
