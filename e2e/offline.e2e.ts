@@ -26,8 +26,9 @@ test('after one visit the app opens offline, on its first screen and on one not 
 
   await context.setOffline(true)
   await page.reload()
-  // Without a network the position cannot be named, so the app offers the city list.
-  await expect(page.locator('[data-screen="home"]')).toBeVisible()
+  // The first screen comes from the cache. (A page reloaded under Chromium's offline emulation
+  // reads navigator.onLine as true, so the next test takes the network from a running page.)
+  await expect(page.locator('[data-screen="msite"]')).toBeVisible()
   await expect(page.getByTestId('offline-notice')).toHaveText('网络不可用')
 
   // The profile screen's chunk was never loaded online: it comes from the precache.
@@ -37,6 +38,28 @@ test('after one visit the app opens offline, on its first screen and on one not 
   // Back online, the next reply clears the bar.
   await context.setOffline(false)
   await page.evaluate(() => (location.hash = '#/home'))
+  await expect(page.getByTestId('offline-notice')).toBeHidden()
+})
+
+test('without a network the main page says so instead of blaming the GPS, waits, and locates once the network is back', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(HERE)
+  await page.goto('/#/profile')
+  await expect(page.locator('[data-screen="profile"]')).toBeVisible()
+
+  await context.setOffline(true)
+  await page.evaluate(() => (location.hash = '#/msite'))
+  await expect(page.getByText('网络不可用,联网后将自动重新定位')).toBeVisible()
+  await expect(page.getByTestId('offline-notice')).toHaveText('网络不可用')
+  // Past the second after which a failed location opens the city choice: the guest is still here.
+  await page.waitForTimeout(1500)
+  await expect(page).toHaveURL(/#\/msite$/)
+  await expect(page.getByText(/定位失败/)).toHaveCount(0)
+  await expect(page.getByTestId('position-title')).toHaveText('请选择地址...')
+
+  await context.setOffline(false)
+  await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible()
+  await expect(page.getByTestId('position-title')).not.toHaveText('请选择地址...')
   await expect(page.getByTestId('offline-notice')).toBeHidden()
 })
 

@@ -4,6 +4,8 @@
 import type { DialogOptions } from 'vant/es/dialog/types'
 
 export const LOCATION_FAILED = '定位失败,请确保GPS已开启,请手动选择位置！'
+/** A position cannot be named without a network; the screen locates again once it is back. */
+export const LOCATING_OFFLINE = '网络不可用,联网后将自动重新定位'
 export const SERVER_FAILED = '服务器响应错误,请联系管理员!'
 
 /** A text toast in the middle of the screen, shown for the kit's default time. */

@@ -56,6 +56,21 @@ describe('city selection', () => {
     expect(router.currentRoute.value.path).toBe('/home')
   })
 
+  it('without a network says so instead of blaming the GPS, and guesses the city once the network is back', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    runtime.getLocation.mockRejectedValueOnce({ code: 'geocode', message: 'offline' })
+    runtime.getLocation.mockResolvedValueOnce({ latitude: 1, longitude: 2, address: { city: '邢台市', poiName: '', addresses: '' } })
+    const { wrapper } = await mountWithApp(Home, { path: '/home', routes })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('网络不可用,联网后将自动重新定位'))
+    expect(document.body.textContent).not.toContain('定位失败')
+    onLine.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(wrapper.get('[data-test="guess-city"]').text()).toContain('邢台市')
+    expect(wrapper.findAll('[data-test="hot-city"]')).toHaveLength(2)
+    onLine.mockRestore()
+  })
+
   it('searches only with a word, and a reply without a city removes the previous result', async () => {
     runtime.getLocation.mockReturnValue(new Promise(() => {}))
     const { wrapper } = await mountWithApp(Home, { path: '/home', routes })

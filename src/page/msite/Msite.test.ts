@@ -88,6 +88,43 @@ describe('main page', () => {
     expect(api.homePage).not.toHaveBeenCalled()
   })
 
+  it('without a network says so, stays, and locates again once the network is back', async () => {
+    vi.useFakeTimers()
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    runtime.getLocation.mockRejectedValueOnce({ code: 'geocode', message: 'offline' })
+    const { wrapper, router } = await mountWithApp(Msite, { path: '/msite', routes })
+    await vi.advanceTimersByTimeAsync(1500)
+    await vi.waitFor(() => expect(document.body.textContent).toContain('网络不可用,联网后将自动重新定位'))
+    expect(document.body.textContent).not.toContain('定位失败')
+    expect(router.currentRoute.value.path).toBe('/msite')
+    expect(api.homePage).not.toHaveBeenCalled()
+
+    onLine.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(runtime.getLocation).toHaveBeenCalledTimes(2)
+    expect(api.homePage).toHaveBeenCalledWith({ latlog: '37.0705,114.5046' })
+    expect(wrapper.get('[data-test="position-title"]').text()).not.toBe('请选择地址...')
+    // Once located, a later drop and return of the network asks nothing more.
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(runtime.getLocation).toHaveBeenCalledTimes(2)
+    onLine.mockRestore()
+  })
+
+  it('stops waiting for the network once the page is left', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    runtime.getLocation.mockRejectedValueOnce({ code: 'geocode', message: 'offline' })
+    const { wrapper } = await mountWithApp(Msite, { path: '/msite', routes })
+    await flushPromises()
+    wrapper.unmount()
+    onLine.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(runtime.getLocation).toHaveBeenCalledTimes(1)
+    onLine.mockRestore()
+  })
+
   it.each([
     ['nobody is signed in', null, 'stored'],
     ['a user is signed in', 'live', 'live'],

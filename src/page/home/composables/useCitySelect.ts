@@ -1,9 +1,10 @@
-import { ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { citiesFindcity, citiesList } from '@/api'
 import type { CityRecord } from '@/api/types'
 import { runtime } from '@/runtime'
 import { debugLog } from '@/util/log'
+import { isOffline, onceOnline } from '@/util/network'
 import * as notify from '@/components/notify'
 
 /** The city selection: the guessed city, the popular cities and the search by name. */
@@ -17,6 +18,8 @@ export function useCitySelect() {
   /** A search answered without a city: the screen says so. */
   const noCity = ref(false)
   const isLoading = ref(false)
+  let stopWaiting: (() => void) | undefined
+  onScopeDispose(() => stopWaiting?.())
 
   async function loadHotCities() {
     try {
@@ -36,6 +39,13 @@ export function useCitySelect() {
       await loadHotCities()
     } catch (error) {
       debugLog('home.locate', error)
+      if (isOffline()) {
+        // Nothing here loads without a network: the city is guessed again once it is back.
+        isLoading.value = false
+        void notify.toast(notify.LOCATING_OFFLINE)
+        stopWaiting = onceOnline(() => void locate())
+        return
+      }
       setTimeout(() => {
         void notify.toast(notify.LOCATION_FAILED)
         void loadHotCities()

@@ -1,10 +1,11 @@
-import { ref, type Ref } from 'vue'
+import { onScopeDispose, ref, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import * as notify from '@/components/notify'
 import { runtime } from '@/runtime'
 import { useAppState } from '@/state/store'
 import { restoreUser } from '@/state/session'
 import { debugLog } from '@/util/log'
+import { isOffline, onceOnline } from '@/util/network'
 import { carouselsLoaded } from '../components/carousels'
 import { installExitQuestion } from '../exitQuestion'
 
@@ -14,13 +15,17 @@ const QUERY_CITY = '邢台市'
 /**
  * The main page's start: the signed-in user restored, the position taken from the route query or
  * from the runtime's location service (a failure sends the guest to the city choice), then the
- * page data loaded around it. `msietTitle` names the position.
+ * page data loaded around it. `msietTitle` names the position. Without a network the guest stays
+ * here, told so, and the page locates again once the network is back: the city choice could not
+ * load either.
  */
 export function useLocating(page: { isLoading: Ref<boolean>; loadPageData: () => Promise<void> }) {
   const store = useAppState()
   const route = useRoute()
   const router = useRouter()
   const msietTitle = ref('请选择地址...')
+  let stopWaiting: (() => void) | undefined
+  onScopeDispose(() => stopWaiting?.())
 
   async function locate() {
     page.isLoading.value = true
@@ -36,6 +41,12 @@ export function useLocating(page: { isLoading: Ref<boolean>; loadPageData: () =>
       await page.loadPageData()
     } catch (error) {
       debugLog('msite.locate', error)
+      if (isOffline()) {
+        page.isLoading.value = false
+        void notify.toast(notify.LOCATING_OFFLINE)
+        stopWaiting = onceOnline(() => void locate())
+        return
+      }
       setTimeout(() => {
         page.isLoading.value = false
         void notify.toast(notify.LOCATION_FAILED)
