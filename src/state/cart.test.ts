@@ -1,21 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { STORAGE_KEYS } from './keys'
-import { addUnit, clearShop, parseCart, removeUnit, readStoredCart, serializeCart, type CartList, type ProductPayload } from './cart'
-
-function product(overrides: Partial<ProductPayload> = {}): ProductPayload {
-  return {
-    shopid: 7,
-    category_id: 30,
-    productid: 301,
-    producticon: 'http://img/301.png',
-    productname: '牛肉面',
-    productpraise: 12,
-    productprice: '18.50',
-    productstatus: 1,
-    productstock: 3,
-    ...overrides,
-  }
-}
+import { product } from '@/test/cart'
+import { addUnit, clearShop, parseCart, removeUnit, readStoredCart, serializeCart, type CartList } from './cart'
 
 const numOf = (cart: CartList) => cart['7']?.['30']?.['301']?.num
 

@@ -2,23 +2,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { computed, nextTick, watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_KEYS } from './keys'
-import type { CartList, ProductPayload } from './cart'
+import { product } from '@/test/cart'
+import type { CartList } from './cart'
 import { useAppState } from './store'
-
-function product(overrides: Partial<ProductPayload> = {}): ProductPayload {
-  return {
-    shopid: 7,
-    category_id: 30,
-    productid: 301,
-    producticon: 'http://img/301.png',
-    productname: '牛肉面',
-    productpraise: 12,
-    productprice: '18.50',
-    productstatus: 1,
-    productstock: 3,
-    ...overrides,
-  }
-}
 
 function storedCart(): CartList | null {
   const text = localStorage.getItem(STORAGE_KEYS.buyCart)
