@@ -11,6 +11,8 @@ const DELIVERY_ONLY = 2
 const PORK = '招牌红烧肉(秒杀)' // 19.9
 const FUNGUS = '凉拌木耳(买一送一)' // 12
 const OTHER_SHOPS_PRODUCT = 48 // 招牌麻辣烫 of shop 2
+/** The journeys' cart: 51.8 of goods. */
+const GOODS = { [PORK]: 2, [FUNGUS]: 1 }
 
 /** Fills the shop's cart through its menu and taps "去结算". */
 async function checkout(page: Page, shop: number, products: Record<string, number>) {
@@ -93,6 +95,20 @@ async function expectRefusal(page: Page, text: string) {
   await expect(screen(page).getByPlaceholder('请输入取餐人姓名')).toHaveValue('小明')
 }
 
+/** Ticks the mode titled `title` and finds the total it gives. */
+async function chooseMode(page: Page, title: '到店自取' | '外卖配送', amount: string) {
+  await screen(page).getByRole('checkbox', { name: title }).tap()
+  await expect(total(page)).toHaveText(amount)
+}
+
+/** Picks the pay method and submits; the new order's payment shows `amount`. Returns its id. */
+async function payFor(page: Page, amount: number): Promise<string> {
+  await choosePayMethod(page)
+  const orderId = await submitToPayment(page)
+  await expectPayment(page, orderId, amount)
+  return orderId
+}
+
 /** The payment screen of the new order shows the server's amount, and the shop's cart is empty. */
 async function expectPayment(page: Page, orderId: string, amount: number) {
   const reply = await page.request.get(`dinexa/order/paymsg?orderid=${orderId}`)
@@ -103,9 +119,10 @@ async function expectPayment(page: Page, orderId: string, amount: number) {
 }
 
 test.describe('one journey per mode', () => {
+  test.beforeEach(async ({ page }) => signIn(page))
+
   test('eat in booked for day 2: 8折优惠 in the grid, goods × 0.88, then the payment of the new order', async ({ page }) => {
-    await signIn(page)
-    await checkout(page, RICH, { [PORK]: 2, [FUNGUS]: 1 })
+    await checkout(page, RICH, GOODS)
     await expect(screen(page).locator('[data-mode="eatShop"]')).toHaveClass(/active/)
     await expect(screen(page).locator('[data-test="item"]')).toHaveCount(2)
     await expect(total(page)).toHaveText('¥51.8')
@@ -128,30 +145,21 @@ test.describe('one journey per mode', () => {
     await page.locator('.van-popup--bottom:visible .van-picker').getByRole('button', { name: '确定' }).tap()
     await tables.getByRole('button', { name: '确认' }).tap()
     await expect(page.locator('[data-test="table"] .value')).not.toHaveText('选择餐桌')
-
-    await choosePayMethod(page)
-    const orderId = await submitToPayment(page)
-    await expectPayment(page, orderId, 45.58)
+    await payFor(page, 45.58)
   })
 
   test('collect: goods + 包装费', async ({ page }) => {
-    await signIn(page)
-    await checkout(page, RICH, { [PORK]: 2, [FUNGUS]: 1 })
-    await screen(page).getByRole('checkbox', { name: '到店自取' }).tap()
-    await expect(total(page)).toHaveText('¥53.8')
+    await checkout(page, RICH, GOODS)
+    await chooseMode(page, '到店自取', '¥53.8')
     await fillContact(page)
     await pickFirst(page, 'take-time')
     await expect(page.locator('[data-test="take-time"]')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
-    await choosePayMethod(page)
-    const orderId = await submitToPayment(page)
-    await expectPayment(page, orderId, 53.8)
+    await payFor(page, 53.8)
   })
 
   test('delivery to an address chosen in the address list: goods + both fees', async ({ page }) => {
-    await signIn(page)
-    await checkout(page, RICH, { [PORK]: 2, [FUNGUS]: 1 })
-    await screen(page).getByRole('checkbox', { name: '外卖配送' }).tap()
-    await expect(total(page)).toHaveText('¥58.8')
+    await checkout(page, RICH, GOODS)
+    await chooseMode(page, '外卖配送', '¥58.8')
     // The guest's default address is chosen at first; another one is picked from the list.
     const row = page.locator('[data-test="delivery-address"]')
     await expect(row).toContainText('邢台学院3号宿舍楼502室')
@@ -164,15 +172,12 @@ test.describe('one journey per mode', () => {
     await expect(total(page)).toHaveText('¥58.8')
 
     await pickFirst(page, 'take-out-time')
-    await choosePayMethod(page)
-    const orderId = await submitToPayment(page)
-    await expectPayment(page, orderId, 58.8)
+    const orderId = await payFor(page, 58.8)
     const master = (await (await page.request.get(`dinexa/order/findone?orderid=${orderId}&latlog=`)).json()).content.ordermaster
     expect(master).toMatchObject({ useraddr: '邢台万达广场A座写字楼1203', username: '李静', usertel: '13911112222', meelmode: 3 })
   })
 
   test('a delivery-only shop shows only the delivery group, already chosen, with both fees', async ({ page }) => {
-    await signIn(page)
     await checkout(page, DELIVERY_ONLY, { '': 1 })
     await expect(screen(page).locator('[data-mode]')).toHaveCount(1)
     await expect(screen(page).locator('[data-mode="takeOutShop"]')).toHaveClass(/active/)
