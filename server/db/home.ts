@@ -1,16 +1,17 @@
 import type { Db } from './index.ts'
+import { fromCatalogue } from './shopIndex.ts'
 import { stmt } from './statements.ts'
 
-export function advertisements(db: Db): { img: string; shop_id: number }[] {
-  return stmt(db, 'SELECT img, shop_id FROM home_ads ORDER BY sort, id').all() as { img: string; shop_id: number }[]
+// The main page's pieces change only with the catalogue, and are read on every visit.
+
+export function advertisements(db: Db): readonly { img: string; shop_id: number }[] {
+  return fromCatalogue(db, 'home_ads', () => Object.freeze(stmt(db, 'SELECT img, shop_id FROM home_ads ORDER BY sort, id').all() as { img: string; shop_id: number }[]))
 }
 
-export function featuredItems(db: Db): { img: string; info: string; shop_id: number }[] {
-  return stmt(db, 'SELECT img, info, shop_id FROM home_items ORDER BY sort, id').all() as {
-    img: string
-    info: string
-    shop_id: number
-  }[]
+export function featuredItems(db: Db): readonly { img: string; info: string; shop_id: number }[] {
+  return fromCatalogue(db, 'home_items', () =>
+    Object.freeze(stmt(db, 'SELECT img, info, shop_id FROM home_items ORDER BY sort, id').all() as { img: string; info: string; shop_id: number }[]),
+  )
 }
 
 export interface FlashSaleRow {
@@ -21,9 +22,11 @@ export interface FlashSaleRow {
 }
 
 export function activeFlashSale(db: Db): FlashSaleRow | undefined {
-  return stmt(db, 'SELECT id, shop_id, img, msg FROM flash_sales WHERE active = 1 ORDER BY id LIMIT 1').get() as
-    | FlashSaleRow
-    | undefined
+  return fromCatalogue(
+    db,
+    'flash_sale',
+    () => stmt(db, 'SELECT id, shop_id, img, msg FROM flash_sales WHERE active = 1 ORDER BY id LIMIT 1').get() as FlashSaleRow | undefined,
+  )
 }
 
 /**

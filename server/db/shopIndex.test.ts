@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { mulberry32 } from '../seed/catalogue.ts'
 import { lngScale, METRES_PER_DEGREE, squaredDegreesSql } from './distance.ts'
 import { migrate, openDb, type Db } from './index.ts'
+import { advertisements } from './home.ts'
 import { pageOfShops } from './shopIndex.ts'
+import { shopById } from './shops.ts'
 
 const FROM = { lat: 37.07, lng: 114.5 }
 const NEAR_M = 3000
@@ -63,5 +68,35 @@ describe('pageOfShops', () => {
     expect(pageOfShops(db, { from: FROM, typeid: 0, name: '新名字', orderby: 2, offset: 0, limit: 10, nearMetres: NEAR_M }).length).toBe(10)
     db.prepare('DELETE FROM shops WHERE id = ?').run(before.id)
     expect(first().id).not.toBe(before.id)
+  })
+
+  it('follows a change rolled back and then one committed, and changes made by another connection', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fornelo-catalogue-'))
+    const db = openDb(dir)
+    const other = openDb(dir)
+    try {
+      migrate(db)
+      db.exec("INSERT INTO shops (id, name, lat, lng) VALUES (1, '甲', 0, 0); INSERT INTO home_ads (img, shop_id) VALUES ('/a.png', 1)")
+      const name = () => shopById(db, 1)?.name
+      expect(name()).toBe('甲')
+      expect(() => db.transaction(() => {
+        db.prepare("UPDATE shops SET name = '乙' WHERE id = 1").run()
+        expect(name()).toBe('乙')
+        throw new Error('undo')
+      })()).toThrow('undo')
+      // Committed before anything is read again: the change must not pass for the undone one.
+      db.prepare("UPDATE shops SET name = '丙' WHERE id = 1").run()
+      expect(name()).toBe('丙')
+
+      expect(advertisements(db).map((a) => a.img)).toEqual(['/a.png'])
+      other.prepare("UPDATE home_ads SET img = '/b.png'").run()
+      other.prepare("UPDATE shops SET name = '丁' WHERE id = 1").run()
+      expect(advertisements(db).map((a) => a.img)).toEqual(['/b.png'])
+      expect(name()).toBe('丁')
+    } finally {
+      other.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

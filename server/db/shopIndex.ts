@@ -1,13 +1,64 @@
-// The shop list's sort keys held in memory, so that a page over thousands of shops is chosen
-// in well under a millisecond instead of by SQLite sorting every row on each request.
-// Temporary triggers count this connection's changes to shops and categories; PRAGMA
-// data_version reports those of other connections (the seed tool). Either rebuilds the index.
+// What the catalogue routes read on every request (the shop list's sort keys and rows, the
+// categories, the main page's pieces) held in memory per connection, so that a page over thousands
+// of shops is chosen in well under a millisecond and the main page costs no query at all.
+// Temporary triggers count this connection's changes to the catalogue tables; PRAGMA data_version
+// reports those of other connections (the seed and admin tools, the other workers). Either drops
+// everything held, which is rebuilt on its next use.
 import type { Db } from './index.ts'
 import { lngScale, METRES_PER_DEGREE, type Position } from './distance.ts'
+import type { ShopRow } from './shops.ts'
 import { stmt } from './statements.ts'
 
-export interface ShopIndex {
+/** The tables whose rows are held in memory. */
+const CATALOGUE_TABLES = ['shops', 'shop_types', 'home_ads', 'home_items', 'flash_sales'] as const
+
+interface Held {
   key: string
+  values: Map<string, unknown>
+}
+
+interface Watch {
+  /** This connection's changes, counted outside SQL so that a rolled-back change still counts. */
+  changes: number
+  held?: Held
+}
+
+const watches = new WeakMap<Db, Watch>()
+
+function watch(db: Db): Watch {
+  const w = watches.get(db)
+  if (w) return w
+  const made: Watch = { changes: 0 }
+  db.function('catalogue_changed', { deterministic: false }, () => {
+    made.changes++
+    return null
+  })
+  for (const table of CATALOGUE_TABLES) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS catalogue_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+        BEGIN SELECT catalogue_changed(); END;`)
+    }
+  }
+  watches.set(db, made)
+  return made
+}
+
+/**
+ * What `make` builds from the catalogue, made again only once the catalogue changed. Callers
+ * must not change what they get: it is shared by every request until then.
+ */
+export function fromCatalogue<T>(db: Db, name: string, make: () => T): T {
+  const w = watch(db)
+  const key = `${w.changes}:${stmt(db, 'PRAGMA data_version').pluck().get() as number}`
+  let h = w.held
+  if (!h || h.key !== key) w.held = h = { key, values: new Map() }
+  if (h.values.has(name)) return h.values.get(name) as T
+  const value = make()
+  h.values.set(name, value)
+  return value
+}
+
+export interface ShopIndex {
   size: number
   id: Int32Array
   type: Int32Array
@@ -15,44 +66,19 @@ export interface ShopIndex {
   lng: Float64Array
   star: Float64Array
   praise: Float64Array
+  recommended: Uint8Array
   /** Lower-case "name\ncategory", for substring search. */
   text: string[]
+  /** The whole rows, with their category's name. */
+  rows: ShopRow[]
+  /** Index of each shop id. */
+  at: Map<number, number>
 }
 
-const indexes = new WeakMap<Db, ShopIndex>()
-const watched = new WeakSet<Db>()
-
-function watch(db: Db): void {
-  if (watched.has(db)) return
-  db.exec(`CREATE TEMP TABLE IF NOT EXISTS shop_index_version (v INTEGER NOT NULL);
-    INSERT INTO shop_index_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM shop_index_version);`)
-  for (const table of ['shops', 'shop_types']) {
-    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS shop_index_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
-        BEGIN UPDATE shop_index_version SET v = v + 1; END;`)
-    }
-  }
-  watched.add(db)
-}
-
-function currentKey(db: Db): string {
-  const v = stmt(db, 'SELECT v FROM temp.shop_index_version').pluck().get() as number
-  return `${v}:${db.pragma('data_version', { simple: true })}`
-}
-
-export function shopIndex(db: Db): ShopIndex {
-  watch(db)
-  const key = currentKey(db)
-  const cached = indexes.get(db)
-  if (cached && cached.key === key) return cached
-  const rows = stmt(
-    db,
-    `SELECT s.id, COALESCE(s.type_id, 0) AS type, s.lat, s.lng, s.star, s.praise, s.name, COALESCE(t.name, '') AS types
-       FROM shops s LEFT JOIN shop_types t ON t.id = s.type_id`,
-  ).all() as { id: number; type: number; lat: number; lng: number; star: number; praise: number; name: string; types: string }[]
+function buildIndex(db: Db): ShopIndex {
+  const rows = stmt(db, `SELECT s.*, COALESCE(t.name, '') AS types FROM shops s LEFT JOIN shop_types t ON t.id = s.type_id`).all() as ShopRow[]
   const n = rows.length
   const index: ShopIndex = {
-    key,
     size: n,
     id: new Int32Array(n),
     type: new Int32Array(n),
@@ -60,19 +86,28 @@ export function shopIndex(db: Db): ShopIndex {
     lng: new Float64Array(n),
     star: new Float64Array(n),
     praise: new Float64Array(n),
+    recommended: new Uint8Array(n),
     text: new Array<string>(n),
+    rows,
+    at: new Map(),
   }
   rows.forEach((r, i) => {
+    Object.freeze(r)
     index.id[i] = r.id
-    index.type[i] = r.type
+    index.type[i] = r.type_id ?? 0
     index.lat[i] = r.lat
     index.lng[i] = r.lng
     index.star[i] = r.star
     index.praise[i] = r.praise
+    index.recommended[i] = r.recommended === 1 ? 1 : 0
     index.text[i] = `${r.name}\n${r.types}`.toLowerCase()
+    index.at.set(r.id, i)
   })
-  indexes.set(db, index)
   return index
+}
+
+export function shopIndex(db: Db): ShopIndex {
+  return fromCatalogue(db, 'shops', () => buildIndex(db))
 }
 
 export interface PageQuery {

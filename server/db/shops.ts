@@ -1,6 +1,6 @@
 import type { Db } from './index.ts'
-import { lngScale, squaredDegreesSql, type Position } from './distance.ts'
-import { pageOfShops } from './shopIndex.ts'
+import { lngScale, squaredDegrees, type Position } from './distance.ts'
+import { fromCatalogue, pageOfShops, shopIndex } from './shopIndex.ts'
 import { stmt } from './statements.ts'
 
 export interface ShopRow {
@@ -29,7 +29,8 @@ export interface ShopRow {
   recommended: number
 }
 
-export interface ListedShop extends ShopRow {
+export interface ListedShop {
+  shop: ShopRow
   /** Squared distance in degrees of latitude (see distance.ts). */
   d2: number
 }
@@ -51,34 +52,28 @@ export interface ShopQuery {
 /** Smart order: shops within this distance come first, the better rated of them first. */
 export const SMART_RADIUS_M = 3000
 
-const SELECT = `SELECT s.*, COALESCE(t.name, '') AS types, ${squaredDegreesSql('s.lat', 's.lng')} AS d2
-  FROM shops s LEFT JOIN shop_types t ON t.id = s.type_id`
-
 export function listShops(db: Db, q: ShopQuery): ListedShop[] {
-  const page = pageOfShops(db, { ...q, nearMetres: SMART_RADIUS_M })
-  const rows: ListedShop[] = []
-  for (const { id, d2 } of page) {
-    const row = shopById(db, id)
-    if (row) rows.push({ ...row, d2 })
-  }
-  return rows
+  const ix = shopIndex(db)
+  return pageOfShops(db, { ...q, nearMetres: SMART_RADIUS_M }).map(({ id, d2 }) => ({ shop: ix.rows[ix.at.get(id)!], d2 }))
 }
 
 /** The operator's recommended shops, nearest first. */
 export function recommendedShops(db: Db, from: Position, limit: number): ListedShop[] {
-  return stmt(db, `${SELECT} WHERE s.recommended = 1 ORDER BY d2 ASC, s.id ASC LIMIT @limit`).all({
-    lat: from.lat,
-    lng: from.lng,
-    scale: lngScale(from),
-    limit,
-  }) as ListedShop[]
+  const ix = shopIndex(db)
+  const scale = lngScale(from)
+  const near: { i: number; d2: number }[] = []
+  for (let i = 0; i < ix.size; i++) {
+    if (ix.recommended[i]) near.push({ i, d2: squaredDegrees(from, ix.lat[i], ix.lng[i], scale) })
+  }
+  near.sort((a, b) => a.d2 - b.d2 || ix.id[a.i] - ix.id[b.i])
+  return near.slice(0, limit).map(({ i, d2 }) => ({ shop: ix.rows[i], d2 }))
 }
 
+/** A shop with its category's name; the same frozen row for every request until the catalogue changes. */
 export function shopById(db: Db, id: number): ShopRow | undefined {
-  return stmt(
-    db,
-    `SELECT s.*, COALESCE(t.name, '') AS types FROM shops s LEFT JOIN shop_types t ON t.id = s.type_id WHERE s.id = ?`,
-  ).get(id) as ShopRow | undefined
+  const ix = shopIndex(db)
+  const i = ix.at.get(id)
+  return i === undefined ? undefined : ix.rows[i]
 }
 
 export interface ShopTypeRow {
@@ -87,6 +82,6 @@ export interface ShopTypeRow {
   img: string
 }
 
-export function shopTypes(db: Db): ShopTypeRow[] {
-  return stmt(db, 'SELECT id, name, img FROM shop_types ORDER BY sort, id').all() as ShopTypeRow[]
+export function shopTypes(db: Db): readonly ShopTypeRow[] {
+  return fromCatalogue(db, 'shop_types', () => Object.freeze(stmt(db, 'SELECT id, name, img FROM shop_types ORDER BY sort, id').all() as ShopTypeRow[]))
 }

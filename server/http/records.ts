@@ -7,7 +7,7 @@ import type { ListedShop, ShopRow } from '../db/shops.ts'
 import { yuan } from '../orders/pricing.ts'
 import { absoluteUrl } from './urls.ts'
 
-export function shopListItem(request: FastifyRequest, row: ListedShop): ShopListItem {
+export function shopListItem(request: FastifyRequest, { shop: row, d2 }: ListedShop): ShopListItem {
   return {
     id: row.id,
     storeid: row.id,
@@ -16,7 +16,7 @@ export function shopListItem(request: FastifyRequest, row: ListedShop): ShopList
     star: row.star,
     averprice: row.averprice,
     storeaddr: row.address,
-    distance: metresFromSquared(row.d2),
+    distance: metresFromSquared(d2),
     types: row.types,
     storepraise: row.praise,
   }
