@@ -21,10 +21,15 @@ const CLIENTS = Math.max(2, Math.min(6, Math.floor(CORES / 3)))
 const CONNECTIONS_PER_CLIENT = 16
 const LIFTED = String(1_000_000_000)
 
-const ROUTES: [string, 'GET' | 'POST', string][] = [
-  ['storelist', 'POST', '/dinexa/store/storelist?latlog=37.0705,114.5046&orderby=1&offset=0'],
-  ['store/info', 'POST', '/dinexa/store/info?storeid=1'],
-  ['home/page', 'GET', '/dinexa/home/page?latlog=37.0705,114.5046'],
+/** What a phone's browser asks for; the replies above 1 KiB then travel compressed. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br'
+
+const ROUTES: [string, 'GET' | 'POST', string, string][] = [
+  ['storelist', 'POST', '/dinexa/store/storelist?latlog=37.0705,114.5046&orderby=1&offset=0', ''],
+  ['store/info', 'POST', '/dinexa/store/info?storeid=1', ''],
+  ['home/page', 'GET', '/dinexa/home/page?latlog=37.0705,114.5046', ''],
+  ['storelist, compressed', 'POST', '/dinexa/store/storelist?latlog=37.0705,114.5046&orderby=1&offset=0', BROWSER_ENCODINGS],
+  ['home/page, compressed', 'GET', '/dinexa/home/page?latlog=37.0705,114.5046', BROWSER_ENCODINGS],
 ]
 
 interface ClientResult {
@@ -33,9 +38,10 @@ interface ClientResult {
   histogram: Record<string, number>
 }
 
-function runClient(method: string, path: string, ms: number): Promise<ClientResult> {
+function runClient(method: string, path: string, encodings: string, ms: number): Promise<ClientResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'loadClient.ts'), String(PORT), method, path, String(CONNECTIONS_PER_CLIENT), String(ms)], {
+    const args = [join(import.meta.dirname, 'loadClient.ts'), String(PORT), method, path, String(CONNECTIONS_PER_CLIENT), String(ms), encodings]
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     let out = ''
@@ -52,10 +58,10 @@ interface Load {
   errors: number
 }
 
-async function load(method: string, path: string): Promise<Load> {
-  await Promise.all(Array.from({ length: CLIENTS }, () => runClient(method, path, 1000))) // warm-up
+async function load(method: string, path: string, encodings: string): Promise<Load> {
+  await Promise.all(Array.from({ length: CLIENTS }, () => runClient(method, path, encodings, 1000))) // warm-up
   const started = performance.now()
-  const results = await Promise.all(Array.from({ length: CLIENTS }, () => runClient(method, path, SECONDS * 1000)))
+  const results = await Promise.all(Array.from({ length: CLIENTS }, () => runClient(method, path, encodings, SECONDS * 1000)))
   const wall = (performance.now() - started) / 1000
   const histogram = new Map<number, number>()
   let count = 0
@@ -92,11 +98,12 @@ async function inProcess(logged: boolean): Promise<Map<string, number>> {
   const app = await build({ config, serveStatic: false, logger: logged ? { stream: sink } : false })
   const times = new Map<string, number>()
   try {
-    for (const [name, method, url] of ROUTES) {
-      for (let i = 0; i < 300; i++) await app.inject({ method, url })
+    for (const [name, method, url, encodings] of ROUTES) {
+      const headers = encodings ? { 'accept-encoding': encodings } : {}
+      for (let i = 0; i < 300; i++) await app.inject({ method, url, headers })
       const rounds = 2000
       const start = performance.now()
-      for (let i = 0; i < rounds; i++) await app.inject({ method, url })
+      for (let i = 0; i < rounds; i++) await app.inject({ method, url, headers })
       times.set(name, ((performance.now() - start) * 1000) / rounds)
     }
   } finally {
@@ -119,7 +126,7 @@ export const serverLoad: BenchEntry = {
         // Every worker listening before the clock starts.
         if (workers > 1) await new Promise((r) => setTimeout(r, 3000))
         const byRoute = new Map<string, Load>()
-        for (const [name, method, path] of ROUTES) byRoute.set(name, await load(method, path))
+        for (const [name, method, path, encodings] of ROUTES) byRoute.set(name, await load(method, path, encodings))
         results.set(workers, byRoute)
       } finally {
         await stop(server)

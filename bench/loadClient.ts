@@ -3,7 +3,7 @@
 // latency histogram (10 µs buckets) as JSON. Run by bench/load.ts.
 import { Agent, request } from 'node:http'
 
-const [port, method, path, connectionsText, durationText] = process.argv.slice(2)
+const [port, method, path, connectionsText, durationText, encodings = ''] = process.argv.slice(2)
 const connections = Number(connectionsText)
 const until = Date.now() + Number(durationText)
 const agent = new Agent({ keepAlive: true, maxSockets: connections })
@@ -15,7 +15,7 @@ let errors = 0
 function one(): Promise<void> {
   return new Promise((done) => {
     const start = process.hrtime.bigint()
-    const req = request({ host: '127.0.0.1', port: Number(port), method, path, agent, headers: { 'content-length': 0 } }, (res) => {
+    const req = request({ host: '127.0.0.1', port: Number(port), method, path, agent, headers: { 'content-length': 0, ...(encodings ? { 'accept-encoding': encodings } : {}) } }, (res) => {
       res.on('data', () => {})
       res.on('end', () => {
         const us = Number(process.hrtime.bigint() - start) / 1000

@@ -70,7 +70,7 @@ describe('pageOfShops', () => {
     expect(first().id).not.toBe(before.id)
   })
 
-  it('follows a change rolled back and then one committed, and changes made by another connection', () => {
+  it('follows a change rolled back and then one committed, and changes made by another connection', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'fornelo-catalogue-'))
     const db = openDb(dir)
     const other = openDb(dir)
@@ -91,6 +91,8 @@ describe('pageOfShops', () => {
       expect(advertisements(db).map((a) => a.img)).toEqual(['/a.png'])
       other.prepare("UPDATE home_ads SET img = '/b.png'").run()
       other.prepare("UPDATE shops SET name = '丁' WHERE id = 1").run()
+      // Another connection's commits are seen from the next run of code on (a next request).
+      await Promise.resolve()
       expect(advertisements(db).map((a) => a.img)).toEqual(['/b.png'])
       expect(name()).toBe('丁')
     } finally {

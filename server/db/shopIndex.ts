@@ -20,6 +20,8 @@ interface Held {
 interface Watch {
   /** This connection's changes, counted outside SQL so that a rolled-back change still counts. */
   changes: number
+  /** data_version as read in this run of synchronous code (see fromCatalogue). */
+  others?: number
   held?: Held
 }
 
@@ -49,7 +51,13 @@ function watch(db: Db): Watch {
  */
 export function fromCatalogue<T>(db: Db, name: string, make: () => T): T {
   const w = watch(db)
-  const key = `${w.changes}:${stmt(db, 'PRAGMA data_version').pluck().get() as number}`
+  // Read once per run of synchronous code: a request's handler asks several times, and another
+  // connection's commit between those asks could as well have come just after the handler.
+  if (w.others === undefined) {
+    w.others = stmt(db, 'PRAGMA data_version').pluck().get() as number
+    queueMicrotask(() => (w.others = undefined))
+  }
+  const key = `${w.changes}:${w.others}`
   let h = w.held
   if (!h || h.key !== key) w.held = h = { key, values: new Map() }
   if (h.values.has(name)) return h.values.get(name) as T
