@@ -91,8 +91,8 @@ describe('pageOfShops', () => {
       expect(advertisements(db).map((a) => a.img)).toEqual(['/a.png'])
       other.prepare("UPDATE home_ads SET img = '/b.png'").run()
       other.prepare("UPDATE shops SET name = '丁' WHERE id = 1").run()
-      // Another connection's commits are seen from the next run of code on (a next request).
-      await Promise.resolve()
+      // Another connection's commits are seen within a millisecond.
+      await new Promise((r) => setTimeout(r, 2))
       expect(advertisements(db).map((a) => a.img)).toEqual(['/b.png'])
       expect(name()).toBe('丁')
     } finally {

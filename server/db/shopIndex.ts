@@ -20,8 +20,9 @@ interface Held {
 interface Watch {
   /** This connection's changes, counted outside SQL so that a rolled-back change still counts. */
   changes: number
-  /** data_version as read in this run of synchronous code (see fromCatalogue). */
+  /** data_version as last read, and when (see fromCatalogue). */
   others?: number
+  othersReadAt: number
   held?: Held
 }
 
@@ -30,7 +31,7 @@ const watches = new WeakMap<Db, Watch>()
 function watch(db: Db): Watch {
   const w = watches.get(db)
   if (w) return w
-  const made: Watch = { changes: 0 }
+  const made: Watch = { changes: 0, othersReadAt: 0 }
   db.function('catalogue_changed', { deterministic: false }, () => {
     made.changes++
     return null
@@ -51,11 +52,13 @@ function watch(db: Db): Watch {
  */
 export function fromCatalogue<T>(db: Db, name: string, make: () => T): T {
   const w = watch(db)
-  // Read once per run of synchronous code: a request's handler asks several times, and another
-  // connection's commit between those asks could as well have come just after the handler.
-  if (w.others === undefined) {
+  // Another connection's commits are looked for at most once a millisecond: under load that is
+  // one PRAGMA for a dozen requests, and a commit seen a millisecond late could as well have
+  // come a millisecond later.
+  const now = performance.now()
+  if (w.others === undefined || now - w.othersReadAt >= 1) {
     w.others = stmt(db, 'PRAGMA data_version').pluck().get() as number
-    queueMicrotask(() => (w.others = undefined))
+    w.othersReadAt = now
   }
   const key = `${w.changes}:${w.others}`
   let h = w.held
