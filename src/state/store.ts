@@ -7,6 +7,7 @@ import { toRaw } from 'vue'
 import type {
   AddressRecord,
   Id,
+  OrderCreateorderParams,
   OrderRecord,
   PlaceRecord,
   ShopRecord,
@@ -38,6 +39,7 @@ export interface AppStateFields {
   remarkText: string | null
   inputText: string
   invoice: boolean
+  /** No table record has a kind, and nothing reserves one through the store: kept as given. */
   tableType: unknown
   tableNumber: unknown
   /** One mark per address added since start: the address lists reload whenever it grows. */
@@ -47,9 +49,11 @@ export interface AppStateFields {
   choosedAddress: AddressRecord | null
   addressIndex: number | null
   needValidation: unknown
+  /** No endpoint hands out or takes a checkout's cart id or signature: kept as given. */
   cartId: unknown
   sig: unknown
-  orderParam: Record<string, unknown> | null
+  /** The parameters of an order request being put together. */
+  orderParam: Partial<OrderCreateorderParams> | null
   orderMessage: unknown
   orderDetail: OrderRecord | null
   login: boolean
@@ -182,11 +186,11 @@ export const useAppState = defineStore('app', {
       this.cartId = payload.cart_id
       this.sig = payload.sig
     },
-    SAVE_ORDER_PARAM(param: Record<string, unknown> | null) {
+    SAVE_ORDER_PARAM(param: Partial<OrderCreateorderParams> | null) {
       this.orderParam = param
     },
     /** Overlays fields on the order parameters (as a new record). */
-    CHANGE_ORDER_PARAM(change: Record<string, unknown>) {
+    CHANGE_ORDER_PARAM(change: Partial<OrderCreateorderParams>) {
       this.orderParam = { ...this.orderParam, ...change }
     },
     /** Keeps the answer to a created order and forgets the cart price. */
