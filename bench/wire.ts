@@ -16,6 +16,14 @@ const ORIGIN = `http://127.0.0.1:${PORT}`
 const SHOWN = '[data-screen="msite"] [data-test="recommended"] [data-test="shop-row"]'
 const KiB = 1024
 
+/**
+ * A Vue 3 + Vant shop app of the same kind, as measured the same way when these budgets were
+ * set (its shell only: it draws no data before its first paint). Only its figures are kept here.
+ */
+const PEER = { paintKiB: 431, paintRequests: 29, paint: { 'fast loopback': 0.33, 'slow 4G': 2.88 } as Record<string, number> }
+
+const versusPeer = (ours: number, theirs: number) => `${(ours / theirs).toFixed(2)}× the peer's ${theirs}`
+
 interface Network {
   name: string
   /** CDP Network.emulateNetworkConditions, or none for the plain loopback. */
@@ -161,14 +169,32 @@ export const wire: BenchEntry = {
         if (!network.conditions) {
           // The bytes and requests do not depend on the network; counted once, on the fast one.
           rows.push(
-            { what: 'wire bytes before the first paint', value: m((l) => l.paintBytes) / KiB, unit: 'KiB', budget: 90, note: 'headers + bodies as sent' },
-            { what: 'requests before the first paint', value: m((l) => l.paintRequests), unit: '', budget: 8, note: `longest chain of waiting requests: ${m((l) => l.waves)}` },
+            {
+              what: 'wire bytes before the first paint',
+              value: m((l) => l.paintBytes) / KiB,
+              unit: 'KiB',
+              budget: 90,
+              note: `headers + bodies as sent; ${versusPeer(m((l) => l.paintBytes) / KiB, PEER.paintKiB)} KiB (161 KiB had its server compressed)`,
+            },
+            {
+              what: 'requests before the first paint',
+              value: m((l) => l.paintRequests),
+              unit: '',
+              budget: 8,
+              note: `longest chain of waiting requests: ${m((l) => l.waves)}; ${versusPeer(m((l) => l.paintRequests), PEER.paintRequests)}`,
+            },
             { what: 'wire bytes until the shops are drawn', value: m((l) => l.shopsBytes) / KiB, unit: 'KiB' },
             { what: 'requests until the shops are drawn', value: m((l) => l.shopsRequests), unit: '' },
           )
         }
         rows.push(
-          { what: `first paint (${of}, 4× CPU)`, value: m((l) => l.paint) / 1000, unit: 's', budget: network.paintBudget, note: spread((l) => l.paint) },
+          {
+            what: `first paint (${of}, 4× CPU)`,
+            value: m((l) => l.paint) / 1000,
+            unit: 's',
+            budget: network.paintBudget,
+            note: `${spread((l) => l.paint)}; ${versusPeer(m((l) => l.paint) / 1000, PEER.paint[network.name])} s (its empty shell)`,
+          },
           { what: `shop rows drawn (${of}, 4× CPU)`, value: m((l) => l.shops) / 1000, unit: 's', budget: network.shopsBudget, note: spread((l) => l.shops) },
         )
       }
