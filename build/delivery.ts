@@ -149,3 +149,53 @@ export function preloadFirstScreen(): Plugin {
     },
   }
 }
+
+/** V8's file-wide compile hint: every function of the file is compiled while it downloads. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** Whether a chunk is the code of start-up or of the first screen, which both run before the first paint. */
+function runsBeforeFirstPaint(chunk: { name: string; isEntry: boolean }): boolean {
+  return chunk.isEntry || chunk.name === 'first-screen'
+}
+
+/**
+ * Starts the code of start-up and of the first screen with V8's compile hint. Without it V8
+ * compiles a function on the main thread when it is first called: some 55 ms at 4× CPU before
+ * the first paint, for code that nearly all runs then (two thirds of start-up's bytes, four
+ * fifths of the first screen's). With it that work happens on a background thread while the
+ * file arrives. The later screens' chunks are left as they are: their functions run when the
+ * guest gets there, if ever. The hint counts only as the file's first line, so it goes in after
+ * Vite has put its preload map at the top.
+ */
+export function compileHints(): Plugin {
+  return {
+    name: 'fornelo:compile-hints',
+    apply: 'build',
+    // The file's name changes with the hint, so that a cached copy without it is not taken for it.
+    augmentChunkHash(chunk) {
+      if (runsBeforeFirstPaint(chunk)) return COMPILE_HINT
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !runsBeforeFirstPaint(chunk)) continue
+          chunk.code = COMPILE_HINT + chunk.code
+          // The source map, by now a file of its own, gets the line more at the top.
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string }
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` })
+          }
+        }
+      },
+    },
+    writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && runsBeforeFirstPaint(chunk) && !chunk.code.startsWith(COMPILE_HINT)) {
+          this.error(`${chunk.fileName} does not start with the compile hint: a later step wrote before it`)
+        }
+      }
+    },
+  }
+}

@@ -1,7 +1,8 @@
 // The route table. Every screen is its own chunk, loaded the first time its route is entered;
 // child routes are drawn by their parent's own outlet, over the parent.
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import App from './App.vue'
+import { askShopRecordEarly } from '@/page/shop/shopQuery'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -53,6 +54,8 @@ interface ScreenRoute {
   path: string
   name: ScreenName
   component: () => Promise<unknown>
+  /** Work the screen needs at once, started while its chunk loads. */
+  beforeEnter?: (to: RouteLocationNormalized) => void
   children?: ScreenRoute[]
 }
 
@@ -63,7 +66,12 @@ const screens: ScreenRoute[] = [
   { path: 'city/:cityid', name: 'city', component: () => import('@/page/city/City.vue') },
   { path: 'msite', name: 'msite', component: () => import('@/page/msite/Msite.vue') },
   { path: 'food', name: 'food', component: () => import('@/page/food/Food.vue') },
-  { path: 'shop', name: 'shop', component: () => import('@/page/shop/Shop.vue') },
+  {
+    path: 'shop',
+    name: 'shop',
+    component: () => import('@/page/shop/Shop.vue'),
+    beforeEnter: (to) => askShopRecordEarly(to.query),
+  },
   {
     path: 'confirmOrder',
     name: 'confirmOrder',

@@ -6,7 +6,7 @@ let loading: Promise<Scroller | null> | null = null
 
 /**
  * The inertial scroller, loaded on its own: the screen starts fetching it
- * together with its data, so neither waits for the other. Resolves null when
+ * while its data loads, so neither waits for the other. Resolves null when
  * the code could not be loaded; callers then fall back to native scrolling.
  */
 export function loadScroller(): Promise<Scroller | null> {

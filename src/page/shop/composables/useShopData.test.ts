@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '@/api/client'
 import { createTestPinia } from '@/test/utils'
 import { useShopData } from './useShopData'
+import { askShopRecordEarly } from '../shopQuery'
 
 const api = vi.hoisted(() => ({ storeInfo: vi.fn(), storeStoreid: vi.fn(), commentList: vi.fn() }))
 vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), ...api }))
@@ -63,5 +64,42 @@ describe('shop loading sequence', () => {
     const data = await load()
     expect(data.shopDetailData.value).toBeNull()
     expect(data.failureReason.value).toBe('invalid')
+  })
+
+  describe('with the record asked for while the screen loaded', () => {
+    it('takes that reply for its first request instead of asking again', async () => {
+      askShopRecordEarly({ geohash: '37.07,114.50', id: '1' })
+      const data = await load()
+      expect(api.storeInfo).toHaveBeenCalledTimes(1)
+      expect(data.shopDetailData.value).toEqual(shop)
+      expect(api.commentList).toHaveBeenCalled()
+    })
+
+    it('reads a failure of that reply as its own', async () => {
+      api.storeInfo.mockImplementation(() => Promise.reject(new ApiError('http', 'GET x', 'HTTP 500', 500)))
+      askShopRecordEarly({ geohash: '37.07,114.50', id: '1' })
+      // The failure has landed before the screen takes the reply.
+      await new Promise((resolve) => setTimeout(resolve))
+      const data = await load()
+      expect(api.storeInfo).toHaveBeenCalledTimes(1)
+      expect(data.failureReason.value).toBe('server')
+    })
+
+    it.each([
+      { case: 'another shop', query: { geohash: '37.07,114.50', id: '2' } },
+      { case: 'another position', query: { geohash: '37.08,114.50', id: '1' } },
+    ])('asks again when it was for $case', async ({ query }) => {
+      askShopRecordEarly(query)
+      await load()
+      expect(api.storeInfo).toHaveBeenCalledTimes(2)
+      expect(api.storeInfo).toHaveBeenLastCalledWith({ latlog: '37.07,114.50', storeid: '1', userid: 0 })
+    })
+
+    it('takes it once: a second screen of the same shop asks for itself', async () => {
+      askShopRecordEarly({ geohash: '37.07,114.50', id: '1' })
+      await load()
+      await load()
+      expect(api.storeInfo).toHaveBeenCalledTimes(2)
+    })
   })
 })

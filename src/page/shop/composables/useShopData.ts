@@ -1,8 +1,9 @@
 import { ref, shallowRef } from 'vue'
 import { commentList, isApiError, storeInfo, storeStoreid } from '@/api'
 import type { MenuCategory, RatingSummary, ShopPicture, ShopRatingEntry, ShopRecord } from '@/api/types'
-import { isSignedIn, useAppState } from '@/state/store'
+import { useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
+import { fetchCoverEarly, guestUserId, shopRecordParams, takeEarlyShopRecord } from '../shopQuery'
 
 export type RatingFilter = 'all' | 'img'
 
@@ -59,10 +60,6 @@ export function useShopData(geohash: string, shopId: string) {
   const menuFailed = ref(false)
   const shopFailureReason = ref<ShopFailureReason | null>(null)
 
-  function userid() {
-    return isSignedIn(store.userInfo) ? store.userInfo.user_id : 0
-  }
-
   let timedOut = false
 
   /** Runs one step unless an earlier one timed out; returns the failure, or null when the step succeeded. */
@@ -80,8 +77,10 @@ export function useShopData(geohash: string, shopId: string) {
 
   async function initData(): Promise<void> {
     const shopFailure = await step('shop/info', { storeid: shopId }, async () => {
-      const reply = await storeInfo({ latlog: geohash, storeid: shopId, userid: userid() })
+      const params = shopRecordParams(geohash, shopId)
+      const reply = await (takeEarlyShopRecord(params) ?? storeInfo(params))
       if (!isShopRecord(reply.content)) throw new Error('shop record missing from reply or of the wrong shape')
+      fetchCoverEarly(reply.content)
       shopDetailData.value = reply.content
       collect.value = flag(reply.content.collect)
     })
@@ -94,7 +93,7 @@ export function useShopData(geohash: string, shopId: string) {
     })
     if (menuFailure) menuFailed.value = true
     await step('shop/ratings', { storeid: shopId }, async () => {
-      const reply = await commentList({ storeid: shopId, userid: userid() })
+      const reply = await commentList({ storeid: shopId, userid: guestUserId() })
       if (!isObject(reply.content)) throw new Error('rating summary missing from reply')
       const summary = reply.content
       ratingScoresData.value = summary
