@@ -7,7 +7,7 @@ import { endpointIndexModule } from './contract/vite-plugin.ts'
 import { shortTokenNames } from './build/tokens.ts'
 import { vantRewrites } from './build/vant.ts'
 import { progressiveWebApp } from './build/pwa.ts'
-import { compileHints, compressedCopies, firstScreenChunks, preloadFirstScreen } from './build/delivery.ts'
+import { compileHints, compressedCopies, firstScreenChunks, preloadFirstScreen, preloadOpenedScreen } from './build/delivery.ts'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -21,6 +21,7 @@ export default defineConfig({
     shortTokenNames(fileURLToPath(new URL('./src/shell/tokens.css', import.meta.url))),
     progressiveWebApp(),
     preloadFirstScreen(),
+    preloadOpenedScreen('msite'),
     compileHints(),
     compressedCopies(),
   ],

@@ -150,6 +150,79 @@ export function preloadFirstScreen(): Plugin {
   }
 }
 
+/** A screen's route chunk: the component a top-level route loads, `src/page/<route>/<Name>.vue`. */
+const SCREEN = /[\\/]src[\\/]page[\\/]([^\\/]+)[\\/][^\\/]+\.vue$/
+/** The pictograms every screen but the main page waits for (src/shell/router.ts). */
+const REST_ART = /[\\/]src[\\/]components[\\/]icons[\\/]art[\\/]rest\.ts$/
+
+/**
+ * The files each screen's chunk needs beyond those index.html names: the chunk, the chunks it
+ * imports statically, their style sheets, and for every screen but the first the pictograms the
+ * router waits for. Keyed by the route's first path segment, which is the screen's folder.
+ */
+export function screenFiles(bundle: Rolldown.OutputBundle, html: string, firstScreen: string): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+  const inPage = (file: string) => html.includes(`/${file}"`)
+  const rest = chunks.find((c) => c.facadeModuleId && REST_ART.test(c.facadeModuleId))
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const files: Record<string, string[]> = {}
+  for (const chunk of chunks) {
+    const route = chunk.isDynamicEntry && chunk.facadeModuleId ? SCREEN.exec(chunk.facadeModuleId)?.[1] : undefined
+    if (!route || route === firstScreen || files[route]) continue
+    const needed = new Set<string>()
+    const visit = (c: Rolldown.OutputChunk) => {
+      if (needed.has(c.fileName) || c.isEntry) return
+      needed.add(c.fileName)
+      for (const css of c.viteMetadata?.importedCss ?? []) needed.add(css)
+      for (const imported of c.imports) {
+        const next = byName.get(imported)
+        if (next) visit(next)
+      }
+    }
+    visit(chunk)
+    if (rest) needed.add(rest.fileName)
+    files[route] = [...needed].filter((file) => !inPage(file)).sort()
+  }
+  return files
+}
+
+/**
+ * A screen opened straight from a link or a reload (the shop a guest was sent, an order after
+ * paying) fetches its chunk, the chunks and styles that come with it and the router's pictograms
+ * beside start-up's files, instead of after start-up has run and the router has matched the
+ * route: a small script in index.html reads the route from the address and preloads that
+ * screen's files. It stands before the style sheet, which would hold it back until loaded. The
+ * server's policy allows it by its hash (server/http/csp.ts).
+ */
+export function preloadOpenedScreen(firstScreen: string): Plugin {
+  return {
+    name: 'fornelo:preload-opened-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const files = screenFiles(ctx.bundle, html, firstScreen)
+        // Every chunk and style sheet is named assets/<hash>.<ext> (vite.config.ts): the map leaves the folder out.
+        for (const list of Object.values(files)) {
+          for (const [i, file] of list.entries()) {
+            if (!/^assets\/[^/]+\.(js|css)$/.test(file)) throw new Error(`${file} is not a chunk or style sheet of assets/`)
+            list[i] = file.slice('assets/'.length)
+          }
+        }
+        const script =
+          `(()=>{const f=${JSON.stringify(files)}[(/^#\\/([^/?#]+)/.exec(location.hash)||[])[1]];` +
+          `if(f)for(const n of f){const l=document.createElement('link');` +
+          `if(n.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
+          `l.crossOrigin='';l.href='/assets/'+n;document.head.append(l)}})()`
+        const entry = html.search(/<script type="module"/)
+        if (entry < 0) throw new Error('index.html has no module script to put the screen preloads before')
+        return `${html.slice(0, entry)}<script>${script}</script>\n    ${html.slice(entry)}`
+      },
+    },
+  }
+}
+
 /** V8's file-wide compile hint: every function of the file is compiled while it downloads. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
