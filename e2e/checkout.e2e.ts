@@ -114,11 +114,7 @@ async function expectPayment(page: Page, orderId: string, amount: number) {
   const reply = await page.request.get(`dinexa/order/paymsg?orderid=${orderId}`)
   expect(Number((await reply.json()).content.orderamount)).toBe(amount)
   await expect(page.locator('[data-screen="payment"] [data-test="amount"]')).toHaveText(`¥${amount}`)
-  // The app writes the cart after the frame that shows a change.
-  const cart = await page.evaluate(async () => {
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-    return JSON.parse(localStorage.getItem('buyCart') ?? '{}')
-  })
+  const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('buyCart') ?? '{}'))
   expect(cart[String(RICH)]).toBeNull()
 }
 

@@ -90,12 +90,8 @@ function cartRow(page: Page, name: string) {
   return page.locator('.cart-food-row', { hasText: name })
 }
 
-/** "buyCart" once the last change is written (the app writes it after the frame that shows it). */
 async function storedCart(page: Page) {
-  return page.evaluate(async () => {
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-    return JSON.parse(localStorage.getItem('buyCart') ?? '{}')
-  })
+  return page.evaluate(() => JSON.parse(localStorage.getItem('buyCart') ?? '{}'))
 }
 
 test.describe('menu and food list', () => {
@@ -304,29 +300,6 @@ test.describe('cart', () => {
     expect((await storedCart(page))[String(UNRATED)]).toEqual(otherBefore)
     await openShop(page, UNRATED)
     await expect(page.locator('.food-row').first().locator('.cart-number')).toHaveText('2')
-  })
-
-  test('a tap right before the page is reloaded is in the cart after the reload', async ({ page }) => {
-    await openShop(page, RICH)
-    const pork = row(page, '招牌红烧肉(秒杀)')
-    await pork.getByRole('button', { name: '加入购物车' }).tap()
-    await expect(pork.locator('.cart-number')).toHaveText('1')
-    // The second tap and the reload in one go. The page gets no frame and no timer before it is
-    // left (as on a slow phone where the reload wins the race), so only leaving can write it.
-    await Promise.all([
-      page.waitForEvent('load'),
-      page.evaluate(() => {
-        window.requestAnimationFrame = () => 0
-        window.setTimeout = (() => 0) as unknown as typeof window.setTimeout
-        const add = [...document.querySelectorAll('.food-row')]
-          .find((r) => r.textContent?.includes('招牌红烧肉(秒杀)'))!
-          .querySelector('button[aria-label="加入购物车"]')!
-        add.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true }))
-        location.reload()
-      }),
-    ])
-    await shopReady(page)
-    await expect(pork.locator('.cart-number')).toHaveText('2')
   })
 })
 

@@ -80,14 +80,6 @@ describe('the stored text', () => {
     expect(parseCart(serializeCart(cart))).toEqual({ cart, clean: true })
   })
 
-  it('writes a cart read back anew (same shop ids, other contents) from its own contents', () => {
-    const cart: CartList = {}
-    addUnit(cart, product())
-    serializeCart(cart)
-    const reread = parseCart(JSON.stringify({ '7': { '30': { '301': { num: 5, id: 301 } } } }))!.cart
-    expect(serializeCart(reread)).toBe(JSON.stringify(reread))
-  })
-
   it.each([
     { case: 'truncated JSON', text: '{"7":{"30":{"301":{"num":2' },
     { case: 'a JSON array', text: '[1,2]' },

@@ -1,7 +1,6 @@
 // The cart's rules, apart from the store: adding within the menu's stock, removing, clearing a
-// shop, and the stored text (written shop by shop after the frame, read back defensively, an
-// unreadable text set aside rather than lost). The store's cart mutations are these plus the
-// write to "buyCart".
+// shop, and the stored text (written shop by shop, read back defensively, an unreadable text set
+// aside rather than lost). The store's cart mutations are these plus the write to "buyCart".
 
 import { toRaw } from 'vue'
 import type { Id, Money } from '@/api/types'
@@ -202,43 +201,9 @@ export function parseCart(text: string): { cart: CartList; clean: boolean } | nu
   return { cart, clean }
 }
 
-// setItem costs about 6 µs per 1000 characters of the whole cart at phone speed (4× CPU
-// slowdown), however little changed: over 1 ms for a 150 KB cart. So a change is written after
-// the frame that shows it rather than inside the tap, and the changes of one frame share a
-// write. A pending write is done before the page is hidden or left, and before the stored cart
-// is read.
-let pendingCart: CartList | null = null
-let lifecycleHooked = false
-
-/** Writes the cart under "buyCart" after the next frame, or sooner when flushCartWrite runs. */
-export function scheduleCartWrite(cart: CartList): void {
-  const scheduled = pendingCart !== null
-  pendingCart = toRaw(cart)
-  if (scheduled) return
-  hookLifecycle()
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(flushCartWrite, 0))
-  // A page that draws no frame (not shown yet, or throttled) still writes soon.
-  setTimeout(flushCartWrite, 200)
-}
-
-/** Writes the pending cart under "buyCart" now; nothing when no change is pending. */
-export function flushCartWrite(): void {
-  const cart = pendingCart
-  if (!cart) return
-  pendingCart = null
+/** Writes the cart under "buyCart". */
+export function writeCart(cart: CartList): void {
   setStore(STORAGE_KEYS.buyCart, serializeCart(cart))
-}
-
-function flushWhenHidden(): void {
-  if (document.visibilityState === 'hidden') flushCartWrite()
-}
-
-function hookLifecycle(): void {
-  if (lifecycleHooked || typeof window === 'undefined') return
-  lifecycleHooked = true
-  // A phone may end a hidden page without another event, so hiding is the last sure moment.
-  document.addEventListener('visibilitychange', flushWhenHidden)
-  window.addEventListener('pagehide', flushCartWrite)
 }
 
 /** Keeps an unreadable cart text aside instead of losing it on the next write. */
@@ -255,12 +220,11 @@ function setAsideCorruptCart(text: string): void {
 }
 
 /**
- * The cart stored under "buyCart", a pending write done first: what could be read of it, or null
- * when nothing is stored or nothing could be read. A text that was not read whole is set aside
- * under "buyCart.corrupt" and logged.
+ * The cart stored under "buyCart": what could be read of it, or null when nothing is stored or
+ * nothing could be read. A text that was not read whole is set aside under "buyCart.corrupt" and
+ * logged.
  */
 export function readStoredCart(): CartList | null {
-  flushCartWrite()
   const text = getStore(STORAGE_KEYS.buyCart)
   if (text === null) return null
   const parsed = parseCart(text)

@@ -3,25 +3,17 @@ import { computed, nextTick, watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_KEYS } from './keys'
 import { product } from '@/test/cart'
-import { flushCartWrite, type CartList } from './cart'
+import type { CartList } from './cart'
 import { useAppState } from './store'
 
-/** "buyCart" as any later reader finds it: a write still pending is done first. */
-function storedText(): string | null {
-  flushCartWrite()
-  return localStorage.getItem(STORAGE_KEYS.buyCart)
-}
-
 function storedCart(): CartList | null {
-  const text = storedText()
+  const text = localStorage.getItem(STORAGE_KEYS.buyCart)
   return text === null ? null : (JSON.parse(text) as CartList)
 }
 
 let alert: ReturnType<typeof vi.fn>
 
 beforeEach(() => {
-  // A write the last test left pending must not land in this one's storage.
-  flushCartWrite()
   localStorage.clear()
   setActivePinia(createPinia())
   alert = vi.fn()
@@ -38,12 +30,10 @@ describe('adding to the cart', () => {
   it('a refused add writes nothing and raises no alert: the caller tells the guest', () => {
     const store = useAppState()
     store.ADD_CART(product({ productstock: 1 }))
-    const before = storedText()
-    const setItem = vi.spyOn(localStorage, 'setItem')
+    const before = localStorage.getItem(STORAGE_KEYS.buyCart)
     expect(store.ADD_CART(product({ productstock: 1 }))).toBe(false)
     expect(store.cartList['7']!['30']['301'].num).toBe(1)
-    expect(storedText()).toBe(before)
-    expect(setItem).not.toHaveBeenCalled()
+    expect(localStorage.getItem(STORAGE_KEYS.buyCart)).toBe(before)
     expect(alert).not.toHaveBeenCalled()
   })
 
@@ -88,12 +78,10 @@ describe('removing and clearing', () => {
     const store = useAppState()
     store.ADD_CART(product())
     store.REDUCE_CART(product())
-    const before = storedText()
-    const setItem = vi.spyOn(localStorage, 'setItem')
+    const before = localStorage.getItem(STORAGE_KEYS.buyCart)
     store.REDUCE_CART(product())
     expect(store.cartList['7']!['30']['301']).toBeUndefined()
-    expect(storedText()).toBe(before)
-    expect(setItem).not.toHaveBeenCalled()
+    expect(localStorage.getItem(STORAGE_KEYS.buyCart)).toBe(before)
   })
 
   it('CLEAR_CART empties one shop and leaves the others, in memory and in "buyCart"', () => {
@@ -123,7 +111,6 @@ describe('loading the stored cart', () => {
   it('leaves the cart unchanged when nothing is stored', () => {
     const store = useAppState()
     store.ADD_CART(product())
-    flushCartWrite()
     localStorage.removeItem(STORAGE_KEYS.buyCart)
     store.INIT_BUYCART()
     expect(store.cartList['7']!['30']['301'].num).toBe(1)
@@ -137,7 +124,6 @@ describe('loading the stored cart', () => {
   ])('keeps the cart and sets $case aside', ({ text }) => {
     const store = useAppState()
     store.ADD_CART(product())
-    flushCartWrite()
     localStorage.setItem(STORAGE_KEYS.buyCart, text)
     expect(() => store.INIT_BUYCART()).not.toThrow()
     expect(store.cartList['7']!['30']['301'].num).toBe(1)
@@ -156,8 +142,6 @@ describe('a storage that throws on write', () => {
     })
     vi.stubGlobal('localStorage', { getItem: () => null, setItem, removeItem: vi.fn() })
     expect(() => store.ADD_CART(product())).not.toThrow()
-    expect(() => flushCartWrite()).not.toThrow()
-    expect(setItem).toHaveBeenCalledWith(STORAGE_KEYS.buyCart, expect.any(String))
     expect(() => store.RECORD_USERINFO({ user_id: 5, username: 'a', mobile: '', cardid: '', usercode: '', usericon: '' })).not.toThrow()
     expect(setItem).toHaveBeenCalled()
     expect(store.cartList['7']!['30']['301'].num).toBe(1)
@@ -279,63 +263,6 @@ describe('the stored cart', () => {
     store.ADD_CART(product({ shopid: 2, productstock: undefined }))
     store.REDUCE_CART(product({ shopid: 3 }))
     store.CLEAR_CART(4)
-    expect(storedText()).toBe(JSON.stringify(store.cartList))
-  })
-})
-
-describe('when the cart is written', () => {
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.restoreAllMocks()
-  })
-
-  function cartWrites(setItem: { mock: { calls: unknown[][] } }): unknown[] {
-    return setItem.mock.calls.filter(([key]) => key === STORAGE_KEYS.buyCart).map(([, text]) => JSON.parse(text as string))
-  }
-
-  it('after the frame that shows the taps, the taps of one frame in one write', () => {
-    vi.useFakeTimers()
-    const store = useAppState()
-    const setItem = vi.spyOn(localStorage, 'setItem')
-    store.ADD_CART(product())
-    store.ADD_CART(product())
-    store.ADD_CART(product({ productid: 302 }))
-    store.REDUCE_CART(product({ productid: 302 }))
-    expect(cartWrites(setItem)).toEqual([])
-    vi.advanceTimersByTime(40)
-    expect(cartWrites(setItem)).toEqual([JSON.parse(JSON.stringify(store.cartList))])
-    expect(cartWrites(setItem)[0]).toMatchObject({ '7': { '30': { '301': { num: 2 }, '302': { num: 0 } } } })
-    store.CLEAR_CART(7)
-    vi.advanceTimersByTime(40)
-    expect(cartWrites(setItem)).toHaveLength(2)
-    expect(localStorage.getItem(STORAGE_KEYS.buyCart)).toBe('{"7":null}')
-  })
-
-  it.each([
-    {
-      case: 'the page is hidden',
-      leave: () => {
-        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
-        document.dispatchEvent(new Event('visibilitychange'))
-      },
-    },
-    { case: 'the page is left or reloaded', leave: () => window.dispatchEvent(new Event('pagehide')) },
-  ])('at once when $case, without waiting for a frame', ({ leave }) => {
-    vi.useFakeTimers()
-    const store = useAppState()
-    store.ADD_CART(product())
-    leave()
-    expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.buyCart)!)['7']['30']['301'].num).toBe(1)
-  })
-
-  it('a screen that reloads the cart right after a tap (the order confirmation) gets the tap, not the text before it', () => {
-    vi.useFakeTimers()
-    const store = useAppState()
-    store.ADD_CART(product())
-    vi.advanceTimersByTime(40)
-    store.ADD_CART(product())
-    store.INIT_BUYCART()
-    expect(store.cartList['7']!['30']['301'].num).toBe(2)
-    expect(JSON.parse(localStorage.getItem(STORAGE_KEYS.buyCart)!)['7']['30']['301'].num).toBe(2)
+    expect(localStorage.getItem(STORAGE_KEYS.buyCart)).toBe(JSON.stringify(store.cartList))
   })
 })

@@ -13,7 +13,7 @@ import type {
   ShopRecord,
   UserInfo,
 } from '@/api/types'
-import { addUnit, clearShop, readStoredCart, removeUnit, scheduleCartWrite, type CartKey, type CartList, type ProductPayload } from './cart'
+import { addUnit, clearShop, readStoredCart, removeUnit, writeCart, type CartKey, type CartList, type ProductPayload } from './cart'
 import { STORAGE_KEYS } from './keys'
 import { setStore } from './storage'
 
@@ -101,13 +101,13 @@ function initialState(): AppStateFields {
   }
 }
 
-/** After a change that needs it, announces the cart to its observers and has it written under "buyCart". */
+/** After a change that needs it, announces the cart to its observers and writes it under "buyCart". */
 function publishCart(state: { cartList: CartList }, changed = true): boolean {
   if (!changed) return false
   // A new top-level map, so that watchers of cartList itself fire too; the
   // shops inside are shared, not copied.
   state.cartList = { ...toRaw(state.cartList) }
-  scheduleCartWrite(state.cartList)
+  writeCart(state.cartList)
   return true
 }
 
