@@ -8,10 +8,14 @@ export const GUEST = { mobile: '13800000001', password: 'fornelo123', userId: 1 
 
 /**
  * Signs the demo guest in through the login screen, from the profile, as guests do. The phone's
- * clock is the real one (the server refuses times already gone), or `clock` when given.
+ * clock runs from the start of the current minute (the server refuses times already gone), or of
+ * `clock`'s: a journey that picks the first time offered, the current minute, then submits before
+ * the phone's minute turns, when the app would stop it as a time gone by.
  */
-export async function signIn(page: Page, clock?: Date) {
-  if (clock) await page.clock.install({ time: clock })
+export async function signIn(page: Page, clock = new Date()) {
+  const minute = new Date(clock)
+  minute.setSeconds(0, 0)
+  await page.clock.install({ time: minute })
   await page.goto('/#/profile')
   await page.getByText('未登录，点击登录').click()
   await page.getByLabel('手机号').fill(GUEST.mobile)
