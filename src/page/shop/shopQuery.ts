@@ -1,6 +1,7 @@
 import type { LocationQuery } from 'vue-router'
 import { storeInfo, type Id, type StoreInfoParams } from '@/api'
 import { isSignedIn, useAppState } from '@/state/store'
+import { debugLog } from '@/util/log'
 
 /** The shop a route opens: its query "geohash" and "id", the first of each when repeated. */
 export function shopQuery(query: LocationQuery): { geohash: string; shopId: string } {
@@ -43,12 +44,18 @@ const keyOf = (params: StoreInfoParams) => JSON.stringify([params.latlog, params
  * takeEarlyShopRecord); its requests keep their order.
  */
 export function askShopRecordEarly(query: LocationQuery): void {
-  const { geohash, shopId } = shopQuery(query)
-  const params = shopRecordParams(geohash, shopId)
-  const reply = storeInfo(params)
-  // The screen reads a failure when it takes the reply; until then it is nobody's to report.
-  reply.then((answer) => fetchCoverEarly(answer.content), () => undefined)
-  early = { key: keyOf(params), reply }
+  early = null
+  // Only a head start: whatever goes wrong here, the screen asks for the record itself.
+  try {
+    const { geohash, shopId } = shopQuery(query)
+    const params = shopRecordParams(geohash, shopId)
+    const reply = storeInfo(params)
+    // The screen reads a failure when it takes the reply; until then it is nobody's to report.
+    reply.then((answer) => fetchCoverEarly(answer.content), () => undefined)
+    early = { key: keyOf(params), reply }
+  } catch (error) {
+    debugLog('shop/early', error)
+  }
 }
 
 /** The reply asked for early with these same parameters, once; null when there is none. */
