@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rolldown } from 'vite'
-import { screenFiles } from './delivery.ts'
+import { preloadOpenedScreen, screenFiles } from './delivery.ts'
 
 function chunk(fileName: string, options: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean; dynamic?: boolean }) {
   return {
@@ -41,3 +41,38 @@ describe('files preloaded for the screen a link opens', () => {
     for (const list of Object.values(files)) for (const file of ['assets/entry.js', 'assets/msite.js', 'assets/runtime.js']) expect(list).not.toContain(file)
   })
 })
+
+describe('the preload script of index.html', () => {
+  const page = `<head><title>t</title>\n    ${html}</head>`
+  const hook = preloadOpenedScreen('msite').transformIndexHtml as { handler: (html: string, ctx: { bundle: Rolldown.OutputBundle }) => string }
+  const built = hook.handler(page, { bundle })
+
+  /** Runs the script as the page would at this address; the links it adds to the head. */
+  function linksAt(hash: string) {
+    const script = /<script>([\s\S]*?)<\/script>/.exec(built)![1]
+    const added: Record<string, string>[] = []
+    const document = { createElement: () => ({}), head: { append: (link: Record<string, string>) => added.push({ ...link }) } }
+    new Function('location', 'document', script)({ hash }, document)
+    return added
+  }
+
+  it('stands before the module script, so that the style sheet does not hold it back', () => {
+    expect(built.indexOf('<script>')).toBeLessThan(built.indexOf('<script type="module"'))
+  })
+
+  it.each(['#/shop?geohash=37.07,114.50&id=1', '#/shop', '#/shop/'])('preloads the shop screen\'s files at %s', (hash) => {
+    expect(linksAt(hash)).toEqual([
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/kit.css' },
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/kit.js' },
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/money.js' },
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/rest.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/shop.css' },
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/shop.js' },
+    ])
+  })
+
+  it.each(['', '#/', '#/msite?geohash=37.07,114.50', '#/shopping', '#/profile/info'])('adds nothing at %s', (hash) => {
+    expect(linksAt(hash)).toEqual([])
+  })
+})
+
