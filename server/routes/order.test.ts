@@ -91,7 +91,7 @@ describe('the amount of an order', () => {
   it.each([
     ['eating in today at full price', [[P.dish, 1]], 1, {}, 25.5],
     ['eating in on day 2 at 0.88', [[P.dish, 4]], 1, { pesetdate: bookingDate(2) }, 89.76],
-    ['eating in on day 3 at 0.85, rounded half up', [[P.special, 1]], 1, { pesetdate: bookingDate(3) }, 31.88],
+    ['eating in on day 3 at 0.85, rounded half up', [[P.roastDuck, 1]], 1, { pesetdate: bookingDate(3) }, 31.88],
     ['eating in on a day without a discount', [[P.dish, 1]], 1, { pesetdate: bookingDate(5) }, 25.5],
     ['collecting, with the packing fee', [[P.dish, 1]], 2, {}, 27.5],
     ['delivery, with packing and delivery fee', [[P.dish, 1]], 3, {}, 32.5],

@@ -9,7 +9,7 @@ import { build } from './helper.ts'
 export const SHOP = 1
 export const DELIVERY_ONLY_SHOP = 2
 export const OTHER_SHOP = 3
-export const P = { dish: 101, rice: 102, soldOut: 103, special: 104, deliveryDish: 201, foreign: 301 } as const
+export const P = { dish: 101, rice: 102, soldOut: 103, roastDuck: 104, deliveryDish: 201, foreign: 301 } as const
 export const HERE = '37.0705,114.5046'
 
 export const GUEST_A = { mobile: '13700000001', password: 'secret-a-123' }
