@@ -5,6 +5,7 @@ import { createMemoryHistory, type Router, type RouteRecordRaw } from 'vue-route
 import type { Component } from 'vue'
 import { installGlobals } from '@/components/globals'
 import { createAppRouter } from '@/shell/router'
+import { useAppState } from '@/state/store'
 import { routes as appRoutes } from '@/shell/routes'
 
 /** A router over the app's table (or the given routes), on memory history. */
@@ -26,7 +27,12 @@ export interface MountOptions<C extends Component> {
   routes?: RouteRecordRaw[]
   /** Other mounting options of @vue/test-utils (props, slots, stubs ...). */
   mount?: ComponentMountingOptions<C>
+  /** Sets the store up before the component mounts (a position, a signed-in guest ...). */
+  state?: (store: ReturnType<typeof useAppState>) => void
 }
+
+/** The signed-in guest of component tests. */
+export const SIGNED_IN = { user_id: 5, username: 'u', mobile: '', cardid: '', usercode: '', usericon: '' }
 
 /**
  * Mounts a component with router, store and the global <icon> / v-load-more installed, after navigating to `path`.
@@ -36,6 +42,7 @@ export interface MountOptions<C extends Component> {
 export async function mountWithApp<C extends Component>(component: C, options: MountOptions<C> = {}) {
   const router = createTestRouter(options.routes)
   const pinia = createTestPinia()
+  options.state?.(useAppState())
   await router.push(options.path ?? '/')
   await router.isReady()
   const extra = options.mount ?? {}

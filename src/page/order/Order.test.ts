@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountWithApp } from '@/test/utils'
-import { useAppState } from '@/state/store'
+import { mountWithApp, SIGNED_IN } from '@/test/utils'
 import Order from './Order.vue'
 
 const api = vi.hoisted(() => ({ userSelforder: vi.fn(), orderChangestatus: vi.fn() }))
@@ -25,9 +24,9 @@ async function open() {
   return mountWithApp(Order, {
     path: '/order',
     routes,
+    state: (store) => store.RECORD_USERINFO(SIGNED_IN),
     mount: {
       global: {
-        plugins: [{ install: () => useAppState().RECORD_USERINFO({ user_id: 5, username: 'u', mobile: '', cardid: '', usercode: '', usericon: '' }) }],
         stubs: { FootGuide: true, ChildOutlet: true },
       },
     },

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountWithApp } from '@/test/utils'
-import { useAppState } from '@/state/store'
+import { mountWithApp, SIGNED_IN } from '@/test/utils'
 import Collection from './Collection.vue'
 
 const api = vi.hoisted(() => ({ userSelfcollect: vi.fn() }))
@@ -33,18 +32,9 @@ describe('favourite shops', () => {
     return mountWithApp(Collection, {
       path: '/profile/collection',
       routes,
-      mount: {
-        global: {
-          plugins: [
-            {
-              install() {
-                const store = useAppState()
-                store.SAVE_GEOHASH('37.07,114.50')
-                if (signedIn) store.RECORD_USERINFO({ user_id: 5, username: 'u', mobile: '', cardid: '', usercode: '', usericon: '' })
-              },
-            },
-          ],
-        },
+      state: (store) => {
+        store.SAVE_GEOHASH('37.07,114.50')
+        if (signedIn) store.RECORD_USERINFO(SIGNED_IN)
       },
     })
   }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountWithApp } from '@/test/utils'
-import { useAppState } from '@/state/store'
+import { mountWithApp, SIGNED_IN } from '@/test/utils'
 import Evaluate from './Evaluate.vue'
 
 const api = vi.hoisted(() => ({ commentRelease: vi.fn(), uploadPicture: vi.fn() }))
@@ -19,18 +18,9 @@ async function open() {
   return mountWithApp(Evaluate, {
     path: '/profile/evaluatelist/evaluate?geohash=1,2&orderId=7&storeId=3&storeName=街角面馆',
     routes,
-    mount: {
-      global: {
-        plugins: [
-          {
-            install() {
-              const store = useAppState()
-              store.SAVE_GEOHASH('37.07,114.50')
-              store.RECORD_USERINFO({ user_id: 5, username: 'u', mobile: '', cardid: '', usercode: '', usericon: '' })
-            },
-          },
-        ],
-      },
+    state: (store) => {
+      store.SAVE_GEOHASH('37.07,114.50')
+      store.RECORD_USERINFO(SIGNED_IN)
     },
   })
 }
