@@ -2,7 +2,7 @@
 // of 192 and 512 pixels (and 180 for the iOS home screen), which an SVG icon does not satisfy.
 // The drawing follows public/app-icon.svg in broad strokes: a blue ground, a white chef's hat and
 // the amber bar under it.
-import { deflateSync } from 'node:zlib'
+import { encodePng } from '../server/seed/png.ts'
 
 type Rgba = [number, number, number, number]
 
@@ -10,47 +10,6 @@ const TOP: Rgba = [0x4a, 0xa3, 0xf0, 255]
 const BOTTOM: Rgba = [0x2a, 0x7f, 0xd4, 255]
 const WHITE: Rgba = [255, 255, 255, 255]
 const AMBER: Rgba = [0xff, 0xb2, 0x00, 255]
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-
-/** A truecolour-with-alpha PNG of `size`×`size` from RGBA pixels, row by row. */
-export function encodePng(size: number, pixels: Uint8Array): Buffer {
-  const raw = Buffer.alloc(size * (size * 4 + 1))
-  for (let y = 0; y < size; y++) {
-    raw[y * (size * 4 + 1)] = 0 // no filter
-    Buffer.from(pixels.buffer, pixels.byteOffset + y * size * 4, size * 4).copy(raw, y * (size * 4 + 1) + 1)
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header[8] = 8 // bits per channel
-  header[9] = 6 // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 /** Coverage (0..1) of a shape at a point, in the 512-unit space of the SVG icon. */
 type Shape = (x: number, y: number) => boolean
@@ -116,7 +75,7 @@ export function drawIcon(size: number, maskable: boolean): Buffer {
       pixels[i + 3] = Math.round(alpha * 255)
     }
   }
-  return encodePng(size, pixels)
+  return encodePng({ width: size, height: size, channels: 4, data: pixels })
 }
 
 /** Every raster icon the app ships: file name → PNG. */

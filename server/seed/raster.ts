@@ -1,8 +1,8 @@
 // The demo pictures as PNG: a few flat shapes painted into pixels and packed with node:zlib.
 // Operators serve photos; a raster picture decodes off the page's main thread, where an SVG
 // document is parsed and painted on it (a long menu of them stalls scrolling).
-import { crc32, deflateSync } from 'node:zlib'
 import type { Pictogram } from './data.ts'
+import { encodePng } from './png.ts'
 
 type Rgb = readonly [number, number, number]
 
@@ -87,40 +87,10 @@ class Canvas {
     })
   }
 
-  /** The picture as a PNG file (8-bit RGB, each row filtered against its left neighbour). */
+  /** The picture as a PNG file; rows filtered against their left neighbour pack the gradients smaller. */
   png(): Buffer {
-    const { width, height, pixels } = this
-    const stride = width * 3 + 1
-    const raw = Buffer.alloc(stride * height)
-    for (let y = 0; y < height; y++) {
-      const o = y * stride
-      raw[o] = 1
-      for (let i = 0; i < width * 3; i++) {
-        const here = pixels[y * width * 3 + i]
-        raw[o + 1 + i] = here - (i >= 3 ? pixels[y * width * 3 + i - 3] : 0)
-      }
-    }
-    const header = Buffer.alloc(13)
-    header.writeUInt32BE(width, 0)
-    header.writeUInt32BE(height, 4)
-    header[8] = 8
-    header[9] = 2
-    return Buffer.concat([
-      Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ])
+    return encodePng({ width: this.width, height: this.height, channels: 3, data: this.pixels }, 'sub')
   }
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
 }
 
 /** A pictogram in a 100×100 box placed at (x, y) with the given size: main colour c, second a. */
