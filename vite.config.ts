@@ -74,7 +74,7 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     projects: [
       { extends: true, test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['src/test/setup.ts'] } },
-      { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+      { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], globalSetup: ['server/test/global-setup.ts'], testTimeout: 20_000 } },
       { extends: true, test: { name: 'lint', environment: 'node', include: ['lint/**/*.test.ts'] } },
       { extends: true, test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] } },
     ],

@@ -6,13 +6,14 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { liveSessionKey } from './auth/session.ts'
 import { loadConfig, ownPublicOrigin, uploadBase, type Config } from './config.ts'
-import { databaseFile, migrate, openDb, removeDatabaseFiles, type Db } from './db/index.ts'
+import { databaseFile, migrate, openDatabase, removeDatabaseFiles, type Db } from './db/index.ts'
 import { httpError, registerEmptyBodyParser, registerErrorHandlers } from './http/errors.ts'
 import { isApiRoute, registerSecurityHeaders } from './http/headers.ts'
 import { registerCompression } from './http/compression.ts'
 import { builtPageHashes, registerContentSecurityPolicy } from './http/csp.ts'
 import { registerFiniteNumbers } from './http/numbers.ts'
 import { registerOriginCheck } from './http/origin.ts'
+import { databaseStore } from './http/rateLimitStore.ts'
 import { serializers } from './http/logging.ts'
 import { API_TIMEOUTS, serverWithTimeouts, type Timeouts } from './http/timeouts.ts'
 import { routes } from './routes/index.ts'
@@ -66,16 +67,20 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   })
 
   const ownDb = !opts.db
-  const onFile = ownDb && config.dataDir !== ':memory:'
-  // Demo data goes only into a database file made right now: an existing file, even one without
-  // shops, holds someone's data or is damaged (openDb refuses that), and is never seeded over.
+  const onPostgres = ownDb && !!config.databaseUrl
+  const onFile = ownDb && !onPostgres && config.dataDir !== ':memory:'
+  // Demo data goes only into a database file made right now (or, on PostgreSQL, a database that
+  // this start gave its schema): an existing one, even without shops, holds someone's data or is
+  // damaged (openDb refuses that), and is never seeded over.
   const created = onFile && !existsSync(databaseFile(config.dataDir))
-  const db = opts.db ?? openDb(config.dataDir)
+  const db = opts.db ?? openDatabase(config)
   try {
-    migrate(db)
-    if (opts.seed !== false && (onFile ? created : isEmpty(db))) seedAll(db)
+    const applied = await migrate(db)
+    const fresh = onFile ? created : onPostgres ? applied.some((m) => m.startsWith('001_')) : await isEmpty(db)
+    if (opts.seed !== false && fresh) await seedAll(db)
+    if ('watchCatalogue' in db && typeof db.watchCatalogue === 'function') db.watchCatalogue()
   } catch (err) {
-    if (ownDb) db.close()
+    if (ownDb) await db.close()
     // A file this start made and could not fill would pass for real data next time.
     if (created) removeDatabaseFiles(config.dataDir)
     throw err
@@ -114,8 +119,10 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       max: config.apiRequestsPerMinute,
       timeWindow: '1 minute',
       allowList: (request) => !isApiRoute(request.routeOptions.url),
-      keyGenerator: (request) => {
-        const session = liveSessionKey(db, request)
+      // One process keeps its counters in memory; several (WORKERS, instances) share them.
+      store: config.workers > 1 || onPostgres ? databaseStore(db) : undefined,
+      keyGenerator: async (request) => {
+        const session = await liveSessionKey(db, request)
         return session ? `session:${session}` : `address:${request.ip}`
       },
       errorResponseBuilder: () => httpError(429, '请求过于频繁,请稍后再试'),

@@ -4,7 +4,7 @@
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { loadConfig } from './config.ts'
-import { backupDb, openDb } from './db/index.ts'
+import { backupDb, openSqlite } from './db/index.ts'
 
 /** DATA_DIR/backups/fornelo-YYYYMMDD-HHMMSS.sqlite (UTC). */
 export function defaultBackupFile(dataDir: string, now = new Date()): string {
@@ -14,6 +14,15 @@ export function defaultBackupFile(dataDir: string, now = new Date()): string {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const config = loadConfig()
+  if (config.databaseUrl) {
+    // The online backup is SQLite's own; PostgreSQL has its tools for it.
+    process.stdout.write(
+      'The server runs on PostgreSQL (DATABASE_URL): back it up with pg_dump, e.g.\n' +
+        '  pg_dump --format=custom --file=fornelo-$(date -u +%Y%m%d-%H%M%S).dump "$DATABASE_URL"\n' +
+        'and restore into an empty database with pg_restore --no-owner --dbname="$DATABASE_URL" <file> (see server/README.md).\n',
+    )
+    process.exit(0)
+  }
   if (config.dataDir === ':memory:') {
     process.stderr.write('DATA_DIR must name the server’s data folder\n')
     process.exit(2)
@@ -21,11 +30,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const arg = process.argv.slice(2).find((a) => !a.startsWith('-'))
   const target = arg ? resolve(arg) : defaultBackupFile(config.dataDir)
   try {
-    const db = openDb(config.dataDir, { create: false })
+    const db = openSqlite(config.dataDir, { create: false })
     try {
       await backupDb(db, target)
     } finally {
-      db.close()
+      await db.close()
     }
   } catch (err) {
     process.stderr.write(`backup failed: ${(err as Error).message}\n`)

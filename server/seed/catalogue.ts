@@ -1,5 +1,5 @@
 // The demo catalogue: deterministic (a seeded generator), so that ids and texts are the same on every start.
-import type { Db } from '../db/index.ts'
+import type { Queryable } from '../db/index.ts'
 import { METRES_PER_DEGREE } from '../db/distance.ts'
 import {
   BAD_WORDS,
@@ -17,6 +17,7 @@ import {
   TABLES,
 } from './data.ts'
 import type { SeedContext } from './index.ts'
+import { RowBuffer } from './rows.ts'
 
 /** Ids of the shops the demo and the tests rely on. */
 export const DEMO_SHOPS = {
@@ -65,24 +66,22 @@ function code(rand: () => number, alphabet: string, n: number): string {
   return s
 }
 
-export function seedCatalogue(db: Db, ctx: SeedContext): void {
+export async function seedCatalogue(db: Queryable, ctx: SeedContext): Promise<void> {
+  const out = new RowBuffer()
   const rand = mulberry32(20261223)
   const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)]
   const between = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1))
 
   // Cities and places
-  const insCity = db.prepare('INSERT INTO cities (id, name, pinyin, lat, lng, popular) VALUES (?, ?, ?, ?, ?, ?)')
   const cityId = new Map<string, number>()
   CITIES.forEach(([name, pinyin, lat, lng], i) => {
-    insCity.run(i + 1, name, pinyin, lat, lng, i < POPULAR_COUNT ? i + 1 : null)
+    out.insert('cities', { id: i + 1, name, pinyin, lat, lng, popular: i < POPULAR_COUNT ? i + 1 : null })
     cityId.set(name, i + 1)
   })
-  const insPlace = db.prepare('INSERT INTO places (city_id, name, address, lat, lng) VALUES (?, ?, ?, ?, ?)')
-  for (const [city, name, address, lat, lng] of PLACES) insPlace.run(cityId.get(city), name, address, lat, lng)
+  for (const [city, name, address, lat, lng] of PLACES) out.insert('places', { city_id: cityId.get(city)!, name, address, lat, lng })
 
   // Shop categories: type id = index + 1
-  const insType = db.prepare('INSERT INTO shop_types (id, name, img, sort) VALUES (?, ?, ?, ?)')
-  SHOP_TYPES.forEach(([name], i) => insType.run(i + 1, name, `/media/type/${i + 1}.png`, i + 1))
+  SHOP_TYPES.forEach(([name], i) => out.insert('shop_types', { id: i + 1, name, img: `/media/type/${i + 1}.png`, sort: i + 1 }))
 
   // Shops
   const around = (minM: number, maxM: number) => {
@@ -119,36 +118,32 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
     })
   })
 
-  const insShop = db.prepare(`INSERT INTO shops (id, name, icon, type_id, star, averprice, address, lat, lng, storetel, mealtel,
-      opentime, tese, eat_shop, take_shop, take_out_shop, canju_cents, peisong_cents, praise, paytype, paycode, recommended, created_at)
-    VALUES (@id, @name, @icon, @type, @star, @averprice, @address, @lat, @lng, @storetel, @mealtel, @opentime, @tese,
-      @eat, @take, @out, @canju, @peisong, @praise, '支付宝', @paycode, @recommended, @created)`)
-  const insImage = db.prepare('INSERT INTO shop_images (shop_id, img, sort) VALUES (?, ?, ?)')
-  const insCategory = db.prepare('INSERT INTO menu_categories (shop_id, name, sort) VALUES (?, ?, ?)')
-  const insProduct = db.prepare(`INSERT INTO products (shop_id, category_id, name, icon, price_cents, praise, monthsold, status, stock, sort)
-    VALUES (@shop, @category, @name, '', @price, @praise, @sold, 1, @stock, @sort)`)
-  const setIcon = db.prepare('UPDATE products SET icon = ? WHERE id = ?')
-  const insTable = db.prepare('INSERT INTO shop_tables (shop_id, name, value, status) VALUES (?, ?, ?, ?)')
-  const insDiscount = db.prepare('INSERT INTO booking_discounts (shop_id, day, factor) VALUES (?, ?, ?)')
-  const insPay = db.prepare('INSERT INTO pay_methods (shop_id, name, value, code_text, sort) VALUES (?, ?, ?, ?, ?)')
-  const insComment = db.prepare(`INSERT INTO comments (shop_id, username, usericon, score, envir, serve, deliver, averprice,
-      hidename, content, scoreimg, created_at)
-    VALUES (@shop, @username, @usericon, @score, @envir, @serve, @deliver, @averprice, @hidename, @content, @scoreimg, @created)`)
+  const insImage = (shop_id: number, img: string, sort: number) => out.insert('shop_images', { shop_id, img, sort })
+  const insCategory = (shop_id: number, name: string, sort: number) => {
+    const id = out.nextId('menu_categories')
+    out.insert('menu_categories', { id, shop_id, name, sort })
+    return id
+  }
+  const insTable = (shop_id: number, name: string, value: number, status: number) => out.insert('shop_tables', { shop_id, name, value, status })
+  const insDiscount = (shop_id: number, day: number, factor: number) => out.insert('booking_discounts', { shop_id, day, factor })
+  const insPay = (shop_id: number, name: string, value: string, code_text: string, sort: number) =>
+    out.insert('pay_methods', { shop_id, name, value, code_text, sort })
 
   const addProduct = (shop: number, category: number, name: string, priceYuan: number, sort: number, stock?: number) => {
-    const id = Number(
-      insProduct.run({
-        shop,
-        category,
-        name,
-        price: Math.round(priceYuan * 100),
-        praise: between(0, 320),
-        sold: between(5, 900),
-        stock: stock ?? between(20, 200),
-        sort,
-      }).lastInsertRowid,
-    )
-    setIcon.run(`/media/food/${id}.png`, id)
+    const id = out.nextId('products')
+    out.insert('products', {
+      id,
+      shop_id: shop,
+      category_id: category,
+      name,
+      icon: `/media/food/${id}.png`,
+      price_cents: Math.round(priceYuan * 100),
+      praise: between(0, 320),
+      monthsold: between(5, 900),
+      status: 1,
+      stock: stock ?? between(20, 200),
+      sort,
+    })
     return id
   }
   const vary = (yuan: number) => Math.max(1, Math.round(yuan * (0.85 + rand() * 0.3) * 2) / 2)
@@ -161,11 +156,11 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
     const averprice = Math.round(dishes.reduce((a, d) => a + d[1], 0) / dishes.length) + between(0, 8)
     const street = s.id === DEMO_SHOPS.rich ? '中兴大街' : pick(STREETS)
     const address = `邢台市${rand() < 0.5 ? '襄都区' : '信都区'}${street}${between(1, 399)}号`
-    insShop.run({
+    const shopRow = {
       id: s.id,
       name: s.name,
       icon: `/media/shop/${s.id}.png`,
-      type: s.typeIndex + 1,
+      type_id: s.typeIndex + 1,
       star,
       averprice,
       address,
@@ -175,35 +170,37 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
       mealtel: s.mealtel,
       opentime: pick(['09:00-21:30', '10:00-22:00', '10:30-14:00 16:30-21:30', '06:00-13:00', '11:00-次日02:00']),
       tese: `${SHOP_TYPES[s.typeIndex][0]}专门店，选用当日新鲜食材，现点现做。招牌：${dishes[0][0]}、${dishes[1][0]}。`,
-      eat: s.modes[0],
-      take: s.modes[1],
-      out: s.modes[2],
-      canju: s.canju,
-      peisong: s.peisong,
+      eat_shop: s.modes[0],
+      take_shop: s.modes[1],
+      take_out_shop: s.modes[2],
+      canju_cents: s.canju,
+      peisong_cents: s.peisong,
       praise: s.id === DEMO_SHOPS.rich ? 2468 : between(12, 1800),
+      paytype: '支付宝',
       paycode: '',
       recommended: s.recommended ? 1 : 0,
-      created: ctx.now - between(30, 900) * DAY,
-    })
+      created_at: ctx.now - between(30, 900) * DAY,
+    }
+    out.insert('shops', shopRow)
 
     // Pay methods: an Alipay code is an https URL on an Alipay host, a WeChat one a wxp:// text.
     const alipay = `https://qr.alipay.com/fkx${code(rand, '0123456789abcdefghijklmnopqrstuvwxyz', 19)}`
     const wechat = `wxp://f2f0${code(rand, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_', 30)}`
-    insPay.run(s.id, '支付宝', '支付宝', alipay, 1)
-    insPay.run(s.id, '微信', '微信', wechat, 2)
-    db.prepare('UPDATE shops SET paycode = ? WHERE id = ?').run(alipay, s.id)
+    insPay(s.id, '支付宝', '支付宝', alipay, 1)
+    insPay(s.id, '微信', '微信', wechat, 2)
+    shopRow.paycode = alipay
 
     // Shop pictures
     const images = s.id === DEMO_SHOPS.noPhone ? 2 : between(2, 4)
-    for (let k = 0; k < images; k++) insImage.run(s.id, `/media/photo/${++photo}.png`, k)
-    if (s.id === DEMO_SHOPS.noPhone) insImage.run(s.id, '', images)
+    for (let k = 0; k < images; k++) insImage(s.id, `/media/photo/${++photo}.png`, k)
+    if (s.id === DEMO_SHOPS.noPhone) insImage(s.id, '', images)
 
     // Menu
     if (s.id === DEMO_SHOPS.rich) seedRichMenu(s.id)
     else if (s.id === DEMO_SHOPS.bigMenu) {
       for (let c = 0; c < 30; c++) {
         const t = c % DISHES.length
-        const cat = Number(insCategory.run(s.id, `${MENU_GROUPS[t][c % 4]}·${SHOP_TYPES[t][0]}`, c).lastInsertRowid)
+        const cat = insCategory(s.id, `${MENU_GROUPS[t][c % 4]}·${SHOP_TYPES[t][0]}`, c)
         for (let p = 0; p < 20; p++) {
           const [name, price] = DISHES[t][p % DISHES[t].length]
           addProduct(s.id, cat, p < DISHES[t].length ? name : `${name}(${p < 16 ? '大份' : '套餐'})`, vary(price), p)
@@ -214,14 +211,14 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
       const kitchens = s.id % 7 === 0 ? [s.typeIndex, (s.typeIndex + 1) % DISHES.length] : [s.typeIndex]
       let sort = 0
       if (s.id % 3 === 0) {
-        const cat = Number(insCategory.run(s.id, '活动菜品', sort++).lastInsertRowid)
+        const cat = insCategory(s.id, '活动菜品', sort++)
         const [name, price] = dishes[0]
         addProduct(s.id, cat, `${name}(特价)`, Math.max(1, Math.round(price * 0.7)), 0)
         addProduct(s.id, cat, `${dishes[1][0]}(第二份半价)`, vary(dishes[1][1]), 1)
       }
       for (const k of kitchens) {
         const groups = MENU_GROUPS[k]
-        const cats = groups.map((g) => Number(insCategory.run(s.id, g, sort++).lastInsertRowid))
+        const cats = groups.map((g) => insCategory(s.id, g, sort++))
         DISHES[k].forEach(([name, price], i) => addProduct(s.id, cats[i % cats.length], name, vary(price), i))
         // every category holds at least two products
         cats.forEach((cat, i) => {
@@ -234,12 +231,12 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
     // Tables and booking discounts where the shop serves at its tables
     if (s.modes[0]) {
       const n = s.id === DEMO_SHOPS.rich ? TABLES.length : between(3, 6)
-      for (let t = 0; t < n; t++) insTable.run(s.id, TABLES[t], t + 1, s.id === DEMO_SHOPS.rich && t === 2 ? 0 : 1)
+      for (let t = 0; t < n; t++) insTable(s.id, TABLES[t], t + 1, s.id === DEMO_SHOPS.rich && t === 2 ? 0 : 1)
       if (s.id === DEMO_SHOPS.rich) {
-        insDiscount.run(s.id, 2, 0.88)
-        insDiscount.run(s.id, 3, 0.85)
+        insDiscount(s.id, 2, 0.88)
+        insDiscount(s.id, 3, 0.85)
       } else if (rand() < 0.5) {
-        insDiscount.run(s.id, between(2, 7), pick([0.9, 0.95, 0.88]))
+        insDiscount(s.id, between(2, 7), pick([0.9, 0.95, 0.88]))
       }
     }
 
@@ -251,8 +248,8 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
       const score = bad ? between(1, 2) : between(4, 5)
       const near = (x: number) => Math.min(5, Math.max(0, x + between(-1, 1)))
       const withPicture = s.id === DEMO_SHOPS.rich ? r % 3 === 0 : rand() < 0.4
-      insComment.run({
-        shop: s.id,
+      out.insert('comments', {
+        shop_id: s.id,
         username: pick(REVIEWERS),
         usericon: `/media/avatar/${commentNo % 8}.png`,
         score,
@@ -263,7 +260,7 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
         hidename: rand() < 0.1 ? 1 : 0,
         content: bad ? pick(BAD_WORDS) : pick(GOOD_WORDS),
         scoreimg: withPicture ? `/media/photo/${1000 + commentNo}.png` : '',
-        created: ctx.now - r * 2 * DAY - between(1, 20) * 60 * 60 * 1000,
+        created_at: ctx.now - r * 2 * DAY - between(1, 20) * 60 * 60 * 1000,
       })
     }
   }
@@ -281,24 +278,19 @@ export function seedCatalogue(db: Db, ctx: SeedContext): void {
       ['酒水', [['青岛啤酒', 8], ['雪花勇闯天涯', 8], ['衡水老白干', 68], ['可乐', 5], ['雪碧', 5]]],
     ]
     groups.forEach(([name, products], c) => {
-      const cat = Number(insCategory.run(shop, name, c).lastInsertRowid)
+      const cat = insCategory(shop, name, c)
       products.forEach(([pname, price, stock], p) => addProduct(shop, cat, pname, price, p, stock ?? 99))
     })
   }
 
   // Main page promotions
-  const insAd = db.prepare('INSERT INTO home_ads (shop_id, img, sort) VALUES (?, ?, ?)')
-  ;[1, 10, 18, 22].forEach((shop, i) => insAd.run(shop, `/media/ad/${i + 1}.png`, i))
-  const insItem = db.prepare('INSERT INTO home_items (shop_id, img, info, sort) VALUES (?, ?, ?, ?)')
+  ;[1, 10, 18, 22].forEach((shop, i) => out.insert('home_ads', { shop_id: shop, img: `/media/ad/${i + 1}.png`, sort: i }))
   ;[
     [1, '招牌红烧肉'],
     [12, '深夜烧烤'],
     [16, '下午甜品'],
     [25, '咖啡提神'],
-  ].forEach(([shop, info], i) => insItem.run(shop, `/media/item/${i + 1}.png`, info, i))
-  db.prepare('INSERT INTO flash_sales (shop_id, img, msg) VALUES (?, ?, ?)').run(
-    DEMO_SHOPS.rich,
-    '/media/sale/1.png',
-    '招牌红烧肉 秒杀价 ¥19.9，每人限一份',
-  )
+  ].forEach(([shop, info], i) => out.insert('home_items', { shop_id: shop, img: `/media/item/${i + 1}.png`, info, sort: i }))
+  out.insert('flash_sales', { shop_id: DEMO_SHOPS.rich, img: '/media/sale/1.png', msg: '招牌红烧肉 秒杀价 ¥19.9，每人限一份' })
+  await out.flush(db)
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts'
+import { syncIds, type Db, type Queryable } from '../db/index.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
 
@@ -7,7 +7,7 @@ export interface SeedContext {
   now: number
 }
 
-export type Seeder = (db: Db, ctx: SeedContext) => void
+export type Seeder = (db: Queryable, ctx: SeedContext) => Promise<void>
 
 /** Demo data writers, run in this order in one transaction (later ones may refer to rows of earlier ones). */
 export const seeders: Seeder[] = [
@@ -15,18 +15,20 @@ export const seeders: Seeder[] = [
   seedAccounts,
 ]
 
-export function isEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n === 0
+export async function isEmpty(db: Queryable): Promise<boolean> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM shops'))!.n === 0
 }
 
-export function seedAll(db: Db, ctx: SeedContext = { now: Date.now() }): void {
-  db.transaction(() => {
-    for (const s of seeders) s(db, ctx)
-  })()
+export async function seedAll(db: Db, ctx: SeedContext = { now: Date.now() }): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const s of seeders) await s(tx, ctx)
+    // The demo rows carry ids of their own.
+    await syncIds(tx)
+  })
 }
 
-export function seedIfEmpty(db: Db): boolean {
-  if (!isEmpty(db)) return false
-  seedAll(db)
+export async function seedIfEmpty(db: Db): Promise<boolean> {
+  if (!(await isEmpty(db))) return false
+  await seedAll(db)
   return true
 }
