@@ -19,6 +19,17 @@ export async function setup(project: TestProject): Promise<void> {
     return
   }
   cluster = await startCluster()
+  try {
+    await makeTemplates(cluster)
+  } catch (err) {
+    cluster.stop()
+    cluster = undefined
+    throw err
+  }
+  project.provide('postgresBase', cluster.url(''))
+}
+
+async function makeTemplates(cluster: Cluster): Promise<void> {
   const admin = new pg.Client({ connectionString: cluster.url('postgres') })
   await admin.connect()
   try {
@@ -35,7 +46,6 @@ export async function setup(project: TestProject): Promise<void> {
   } finally {
     await admin.end()
   }
-  project.provide('postgresBase', cluster.url(''))
 }
 
 export function teardown(): void {
