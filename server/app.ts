@@ -1,16 +1,19 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { liveSessionKey } from './auth/session.ts'
-import { loadConfig, ownPublicOrigin, uploadBase, type Config } from './config.ts'
+import { loadConfig, ownPublicOrigin, proxyTrust, uploadBase, type Config } from './config.ts'
 import { databaseFile, migrate, openDatabase, removeDatabaseFiles, type Db } from './db/index.ts'
 import { httpError, registerEmptyBodyParser, registerErrorHandlers } from './http/errors.ts'
 import { isApiRoute, registerSecurityHeaders } from './http/headers.ts'
 import { registerCompression } from './http/compression.ts'
 import { builtPageHashes, registerContentSecurityPolicy } from './http/csp.ts'
+import { registerHealth } from './http/health.ts'
+import { registerMetrics } from './http/metrics.ts'
 import { registerFiniteNumbers } from './http/numbers.ts'
 import { registerOriginCheck } from './http/origin.ts'
 import { databaseStore } from './http/rateLimitStore.ts'
@@ -59,8 +62,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   if (!config.uploadDir && config.dataDir !== ':memory:') config.uploadDir = join(config.dataDir, 'uploads')
 
   const app = Fastify({
-    logger: loggerOptions(opts.logger),
-    trustProxy: false,
+    logger: loggerOptions(opts.logger ?? { level: config.logLevel }),
+    // request.ip and request.protocol come from X-Forwarded-For/-Proto only for trusted proxies.
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
     serverFactory: serverWithTimeouts(opts.timeouts ?? API_TIMEOUTS),
@@ -88,6 +92,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('config', config)
   if (ownDb) app.addHook('onClose', async () => db.close())
+  // Before every route, so that its hook counts them all.
+  registerMetrics(app)
+  registerHealth(app)
 
   registerErrorHandlers(app)
   registerEmptyBodyParser(app)
@@ -102,6 +109,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   // Last of the onSend hooks, so that the others see the reply before it is compressed.
   registerCompression(app)
 
+  await app.register(cookie)
   await app.register(cors, {
     origin: corsOrigin(config.appOrigins),
     credentials: true,

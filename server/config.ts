@@ -136,6 +136,17 @@ function trustProxy(value: string | undefined): Config['trustProxy'] {
   return entries
 }
 
+/**
+ * TRUST_PROXY as Fastify takes it. Fastify reads a bare number as "trust nothing" (a hop count
+ * cannot tell the proxy from a client that reaches the port directly), so a count becomes the rule
+ * it stands for: the nearest `hops` peers are proxies, whatever their addresses. Addresses are the
+ * safer choice wherever the port is reachable other than through the proxies.
+ */
+export function proxyTrust(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust
+  return (_address, hop) => hop < trust
+}
+
 function logLevel(value: string | undefined): LogLevel {
   if (value === undefined || value === '') return 'info'
   if (!(LOG_LEVELS as readonly string[]).includes(value)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)

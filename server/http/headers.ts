@@ -8,11 +8,20 @@ export function isApiRoute(pattern: string | undefined): boolean {
   return pattern !== undefined && (pattern.startsWith('/dinexa/') || pattern.startsWith('/geo/'))
 }
 
-/** API answers are personal and may follow a request with a password in its query: never cache them, never leak the URL. */
+/** A year, renewed by every visit over HTTPS. */
+export const HSTS = 'max-age=31536000'
+
+/**
+ * API answers are personal and may follow a request with a password in its query: never cache
+ * them, never leak the URL. A page reached over HTTPS is told to stay on it (the protocol is the
+ * proxy's X-Forwarded-Proto only when TRUST_PROXY trusts that proxy). Subdomains are left out:
+ * they may be other services of the operator that still speak plain HTTP.
+ */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('Referrer-Policy', 'no-referrer')
     reply.header('X-Content-Type-Options', 'nosniff')
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS)
     if (isApiRoute(request.routeOptions.url)) reply.header('Cache-Control', 'no-store')
     return payload
   })
