@@ -1,13 +1,9 @@
 // Booking discounts, tables and pay methods: what a shop offers an order.
-import type { Db } from './index.ts'
-import { stmt } from './statements.ts'
+import type { Queryable } from './index.ts'
 
 /** Price factor per booking day 1 (today) to 7; days without a row are at full price. */
-export function bookingFactors(db: Db, shopId: number): number[] {
-  const rows = stmt(db, 'SELECT day, factor FROM booking_discounts WHERE shop_id = ?').all(shopId) as {
-    day: number
-    factor: number
-  }[]
+export async function bookingFactors(db: Queryable, shopId: number): Promise<number[]> {
+  const rows = await db.all<{ day: number; factor: number }>('SELECT day, factor FROM booking_discounts WHERE shop_id = ?', [shopId])
   const factors = [1, 1, 1, 1, 1, 1, 1]
   for (const r of rows) factors[r.day - 1] = r.factor
   return factors
@@ -20,13 +16,10 @@ export interface TableRow {
   status: number
 }
 
-export function tablesOf(db: Db, shopId: number, status?: number): TableRow[] {
+export function tablesOf(db: Queryable, shopId: number, status?: number): Promise<TableRow[]> {
   return status === undefined
-    ? (stmt(db, 'SELECT id, name, value, status FROM shop_tables WHERE shop_id = ? ORDER BY value, id').all(shopId) as TableRow[])
-    : (stmt(db, 'SELECT id, name, value, status FROM shop_tables WHERE shop_id = ? AND status = ? ORDER BY value, id').all(
-        shopId,
-        status,
-      ) as TableRow[])
+    ? db.all<TableRow>('SELECT id, name, value, status FROM shop_tables WHERE shop_id = ? ORDER BY value, id', [shopId])
+    : db.all<TableRow>('SELECT id, name, value, status FROM shop_tables WHERE shop_id = ? AND status = ? ORDER BY value, id', [shopId, status])
 }
 
 export interface PayMethodRow {
@@ -37,16 +30,11 @@ export interface PayMethodRow {
   code_text: string
 }
 
-export function payMethodsOf(db: Db, shopId: number): PayMethodRow[] {
-  return stmt(db, 'SELECT id, shop_id, name, value, code_text FROM pay_methods WHERE shop_id = ? ORDER BY sort, id').all(
-    shopId,
-  ) as PayMethodRow[]
+export function payMethodsOf(db: Queryable, shopId: number): Promise<PayMethodRow[]> {
+  return db.all<PayMethodRow>('SELECT id, shop_id, name, value, code_text FROM pay_methods WHERE shop_id = ? ORDER BY sort, id', [shopId])
 }
 
 /** The shop's pay method of that value (as an order names it), if the shop offers it. */
-export function payMethodOf(db: Db, shopId: number, value: string): PayMethodRow | undefined {
-  return stmt(db, 'SELECT id, shop_id, name, value, code_text FROM pay_methods WHERE shop_id = ? AND value = ?').get(
-    shopId,
-    value,
-  ) as PayMethodRow | undefined
+export function payMethodOf(db: Queryable, shopId: number, value: string): Promise<PayMethodRow | undefined> {
+  return db.get<PayMethodRow>('SELECT id, shop_id, name, value, code_text FROM pay_methods WHERE shop_id = ? AND value = ?', [shopId, value])
 }

@@ -1,6 +1,6 @@
-import type { Db } from './index.ts'
-import { lngScale, squaredDegreesSql, type Position } from './distance.ts'
-import { containsPattern, stmt } from './statements.ts'
+import type { Queryable } from './index.ts'
+import { squaredDegreesSql, type Position } from './distance.ts'
+import { containsPattern } from './statements.ts'
 
 export interface CityRow {
   id: number
@@ -21,12 +21,12 @@ export interface PlaceRow {
   lng: number
 }
 
-export function popularCities(db: Db): CityRow[] {
-  return stmt(db, 'SELECT * FROM cities WHERE popular IS NOT NULL ORDER BY popular, id').all() as CityRow[]
+export function popularCities(db: Queryable): Promise<CityRow[]> {
+  return db.all<CityRow>('SELECT * FROM cities WHERE popular IS NOT NULL ORDER BY popular, id')
 }
 
-export function allCities(db: Db): CityRow[] {
-  return stmt(db, 'SELECT * FROM cities ORDER BY pinyin, id').all() as CityRow[]
+export function allCities(db: Queryable): Promise<CityRow[]> {
+  return db.all<CityRow>('SELECT * FROM cities ORDER BY pinyin, id')
 }
 
 const INITIALS = ['zh', 'ch', 'sh', 'b', 'p', 'm', 'f', 'd', 't', 'n', 'l', 'g', 'k', 'h', 'j', 'q', 'x', 'r', 'z', 'c', 's', 'y', 'w', '']
@@ -63,61 +63,52 @@ export function pinyinInitials(pinyin: string): string[] {
  * The city a search text names: its exact name, the name without its "市", its pinyin or the
  * pinyin's initials ("bj"), or else the first city whose name contains the text.
  */
-export function findCity(db: Db, text: string): CityRow | undefined {
+export async function findCity(db: Queryable, text: string): Promise<CityRow | undefined> {
   const t = text.trim()
   if (t === '') return undefined
   const bare = t.replace(/市$/, '')
   return (
-    (stmt(
-      db,
-      `SELECT * FROM cities WHERE name = @t OR name = @bare || '市' OR lower(pinyin) = lower(@t)
-       ORDER BY popular IS NULL, popular, id LIMIT 1`,
-    ).get({ t, bare }) as CityRow | undefined) ??
-    byInitials(db, t) ??
-    (stmt(db, `SELECT * FROM cities WHERE name LIKE @p ESCAPE '\\' ORDER BY popular IS NULL, popular, id LIMIT 1`).get({
-      p: containsPattern(bare),
-    }) as CityRow | undefined)
+    (await db.get<CityRow>(
+      `SELECT * FROM cities WHERE name = ? OR name = ? OR lower(pinyin) = lower(CAST(? AS TEXT))
+       ORDER BY CASE WHEN popular IS NULL THEN 1 ELSE 0 END, popular, id LIMIT 1`,
+      [t, bare + '市', t],
+    )) ??
+    (await byInitials(db, t)) ??
+    (await db.get<CityRow>(`SELECT * FROM cities WHERE name LIKE ? ESCAPE '\\' ORDER BY CASE WHEN popular IS NULL THEN 1 ELSE 0 END, popular, id LIMIT 1`, [
+      containsPattern(bare),
+    ]))
   )
 }
 
-function byInitials(db: Db, text: string): CityRow | undefined {
+async function byInitials(db: Queryable, text: string): Promise<CityRow | undefined> {
   if (!/^[a-z]{2,}$/i.test(text)) return undefined
   const wanted = text.toLowerCase()
   // Popular cities first, as the other matches order them.
-  const rows = stmt(db, 'SELECT * FROM cities ORDER BY popular IS NULL, popular, id').all() as CityRow[]
+  const rows = await db.all<CityRow>('SELECT * FROM cities ORDER BY CASE WHEN popular IS NULL THEN 1 ELSE 0 END, popular, id')
   return rows.find((row) => pinyinInitials(row.pinyin).includes(wanted))
 }
 
-export function nearestCity(db: Db, from: Position): CityRow | undefined {
-  return stmt(db, `SELECT * FROM cities ORDER BY ${squaredDegreesSql()} LIMIT 1`).get({
-    lat: from.lat,
-    lng: from.lng,
-    scale: lngScale(from),
-  }) as CityRow | undefined
+export function nearestCity(db: Queryable, from: Position): Promise<CityRow | undefined> {
+  const d2 = squaredDegreesSql(from)
+  return db.get<CityRow>(`SELECT * FROM cities ORDER BY ${d2.sql}, id LIMIT 1`, d2.params)
 }
 
 const PLACE = `SELECT p.*, c.name AS city FROM places p JOIN cities c ON c.id = p.city_id`
 
 /** Places of a city whose name or address contains the text, best matches (name prefix) first. */
-export function searchPlaces(db: Db, city: string, text: string, limit = 30): PlaceRow[] {
-  const c = findCity(db, city)
+export async function searchPlaces(db: Queryable, city: string, text: string, limit = 30): Promise<PlaceRow[]> {
+  const c = await findCity(db, city)
   if (!c) return []
-  return stmt(
-    db,
-    `${PLACE} WHERE p.city_id = @city AND (p.name LIKE @p ESCAPE '\\' OR p.address LIKE @p ESCAPE '\\')
-     ORDER BY (p.name LIKE @prefix ESCAPE '\\') DESC, (p.name LIKE @p ESCAPE '\\') DESC, p.id LIMIT @limit`,
-  ).all({
-    city: c.id,
-    p: containsPattern(text.trim()),
-    prefix: containsPattern(text.trim()).slice(1),
-    limit,
-  }) as PlaceRow[]
+  const p = containsPattern(text.trim())
+  const prefix = p.slice(1)
+  return db.all<PlaceRow>(
+    `${PLACE} WHERE p.city_id = ? AND (p.name LIKE ? ESCAPE '\\' OR p.address LIKE ? ESCAPE '\\')
+     ORDER BY CASE WHEN p.name LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, CASE WHEN p.name LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, p.id LIMIT ?`,
+    [c.id, p, p, prefix, p, limit],
+  )
 }
 
-export function nearestPlace(db: Db, from: Position): PlaceRow | undefined {
-  return stmt(db, `${PLACE} ORDER BY ${squaredDegreesSql('p.lat', 'p.lng')} LIMIT 1`).get({
-    lat: from.lat,
-    lng: from.lng,
-    scale: lngScale(from),
-  }) as PlaceRow | undefined
+export function nearestPlace(db: Queryable, from: Position): Promise<PlaceRow | undefined> {
+  const d2 = squaredDegreesSql(from, 'p.lat', 'p.lng')
+  return db.get<PlaceRow>(`${PLACE} ORDER BY ${d2.sql}, p.id LIMIT 1`, d2.params)
 }

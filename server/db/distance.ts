@@ -1,5 +1,5 @@
 // Distances on the scale of a city: the equirectangular approximation is within a metre of
-// the great-circle distance there, and its squared form is plain arithmetic that SQLite can
+// the great-circle distance there, and its squared form is plain arithmetic that the database can
 // sort by without calling back into JavaScript.
 
 const EARTH_RADIUS_M = 6371008.8
@@ -45,9 +45,13 @@ export function distanceMetres(from: Position, to: Position): number {
 }
 
 /**
- * SQL expression of the squared distance of a row's `lat`/`lng` columns from the bound
- * parameters @lat, @lng and @scale (the value of lngScale).
+ * SQL expression of the squared distance of a row's `lat`/`lng` columns from a position, with
+ * the values of its placeholders in their order.
  */
-export function squaredDegreesSql(latColumn = 'lat', lngColumn = 'lng'): string {
-  return `((${latColumn} - @lat) * (${latColumn} - @lat) + ((${lngColumn} - @lng) * @scale) * ((${lngColumn} - @lng) * @scale))`
+export function squaredDegreesSql(from: Position, latColumn = 'lat', lngColumn = 'lng'): { sql: string; params: number[] } {
+  const scale = lngScale(from)
+  return {
+    sql: `((${latColumn} - ?) * (${latColumn} - ?) + ((${lngColumn} - ?) * ?) * ((${lngColumn} - ?) * ?))`,
+    params: [from.lat, from.lat, from.lng, scale, from.lng, scale],
+  }
 }

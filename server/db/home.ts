@@ -1,16 +1,15 @@
 import type { Db } from './index.ts'
 import { fromCatalogue } from './shopIndex.ts'
-import { stmt } from './statements.ts'
 
 // The main page's pieces change only with the catalogue, and are read on every visit.
 
-export function advertisements(db: Db): readonly { img: string; shop_id: number }[] {
-  return fromCatalogue(db, 'home_ads', () => Object.freeze(stmt(db, 'SELECT img, shop_id FROM home_ads ORDER BY sort, id').all() as { img: string; shop_id: number }[]))
+export function advertisements(db: Db): Promise<readonly { img: string; shop_id: number }[]> {
+  return fromCatalogue(db, 'home_ads', async () => Object.freeze(await db.all<{ img: string; shop_id: number }>('SELECT img, shop_id FROM home_ads ORDER BY sort, id')))
 }
 
-export function featuredItems(db: Db): readonly { img: string; info: string; shop_id: number }[] {
-  return fromCatalogue(db, 'home_items', () =>
-    Object.freeze(stmt(db, 'SELECT img, info, shop_id FROM home_items ORDER BY sort, id').all() as { img: string; info: string; shop_id: number }[]),
+export function featuredItems(db: Db): Promise<readonly { img: string; info: string; shop_id: number }[]> {
+  return fromCatalogue(db, 'home_items', async () =>
+    Object.freeze(await db.all<{ img: string; info: string; shop_id: number }>('SELECT img, info, shop_id FROM home_items ORDER BY sort, id')),
   )
 }
 
@@ -21,12 +20,8 @@ export interface FlashSaleRow {
   msg: string
 }
 
-export function activeFlashSale(db: Db): FlashSaleRow | undefined {
-  return fromCatalogue(
-    db,
-    'flash_sale',
-    () => stmt(db, 'SELECT id, shop_id, img, msg FROM flash_sales WHERE active = 1 ORDER BY id LIMIT 1').get() as FlashSaleRow | undefined,
-  )
+export function activeFlashSale(db: Db): Promise<FlashSaleRow | undefined> {
+  return fromCatalogue(db, 'flash_sale', () => db.get<FlashSaleRow>('SELECT id, shop_id, img, msg FROM flash_sales WHERE active = 1 ORDER BY id LIMIT 1'))
 }
 
 /**

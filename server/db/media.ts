@@ -1,5 +1,4 @@
-import type { Db } from './index.ts'
-import { stmt } from './statements.ts'
+import type { Queryable } from './index.ts'
 
 // What a generated demo picture shows: a text (shop name, dish, slogan's shop, ...) and the
 // shop category that picks its pictogram.
@@ -19,6 +18,6 @@ export interface PictureSubject {
 }
 
 /** The record a demo picture of that kind and number stands for; undefined when there is none. */
-export function pictureSubject(db: Db, kind: PictureSubjectKind, id: number): PictureSubject | undefined {
-  return stmt(db, SUBJECT_SQL[kind]).get(id) as PictureSubject | undefined
+export function pictureSubject(db: Queryable, kind: PictureSubjectKind, id: number): Promise<PictureSubject | undefined> {
+  return db.get<PictureSubject>(SUBJECT_SQL[kind], [id])
 }

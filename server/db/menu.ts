@@ -1,5 +1,4 @@
-import type { Db } from './index.ts'
-import { stmt } from './statements.ts'
+import type { Queryable } from './index.ts'
 
 export interface CategoryRow {
   id: number
@@ -25,9 +24,9 @@ export interface MenuRows {
   categories: (CategoryRow & { products: ProductRow[] })[]
 }
 
-export function menuOf(db: Db, shopId: number): MenuRows {
-  const categories = stmt(db, 'SELECT * FROM menu_categories WHERE shop_id = ? ORDER BY sort, id').all(shopId) as CategoryRow[]
-  const products = stmt(db, 'SELECT * FROM products WHERE shop_id = ? ORDER BY sort, id').all(shopId) as ProductRow[]
+export async function menuOf(db: Queryable, shopId: number): Promise<MenuRows> {
+  const categories = await db.all<CategoryRow>('SELECT * FROM menu_categories WHERE shop_id = ? ORDER BY sort, id', [shopId])
+  const products = await db.all<ProductRow>('SELECT * FROM products WHERE shop_id = ? ORDER BY sort, id', [shopId])
   const byCategory = new Map<number, ProductRow[]>()
   for (const p of products) {
     const list = byCategory.get(p.category_id)
@@ -37,10 +36,10 @@ export function menuOf(db: Db, shopId: number): MenuRows {
   return { categories: categories.map((c) => ({ ...c, products: byCategory.get(c.id) ?? [] })) }
 }
 
-export function productById(db: Db, id: number): ProductRow | undefined {
-  return stmt(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined
+export function productById(db: Queryable, id: number): Promise<ProductRow | undefined> {
+  return db.get<ProductRow>('SELECT * FROM products WHERE id = ?', [id])
 }
 
-export function shopImages(db: Db, shopId: number): { img: string }[] {
-  return stmt(db, 'SELECT img FROM shop_images WHERE shop_id = ? ORDER BY sort, id').all(shopId) as { img: string }[]
+export function shopImages(db: Queryable, shopId: number): Promise<{ img: string }[]> {
+  return db.all<{ img: string }>('SELECT img FROM shop_images WHERE shop_id = ? ORDER BY sort, id', [shopId])
 }

@@ -1,104 +1,186 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mulberry32 } from '../seed/catalogue.ts'
-import { lngScale, METRES_PER_DEGREE, squaredDegreesSql } from './distance.ts'
-import { migrate, openDb, type Db } from './index.ts'
+import { postgresTestDatabase, testDb, testEngine } from '../test/helper.ts'
+import { METRES_PER_DEGREE, squaredDegreesSql } from './distance.ts'
+import { migrate, openDatabase, openSqlite, type Db, type Param } from './index.ts'
 import { advertisements } from './home.ts'
-import { pageOfShops } from './shopIndex.ts'
+import { fromCatalogue, pageOfShops } from './shopIndex.ts'
 import { shopById } from './shops.ts'
 
 const FROM = { lat: 37.07, lng: 114.5 }
 const NEAR_M = 3000
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** PostgreSQL's catalogue version is read at most once a millisecond; SQLite counts this connection's changes at once. */
+const afterOwnChange = () => (testEngine === 'postgres' ? sleep(2) : Promise.resolve())
+
 // Few distinct stars and praises and shops on the same spot, so that every tie-break matters.
-function fixture(count: number): Db {
-  const db = openDb(':memory:')
-  migrate(db)
-  db.exec("INSERT INTO shop_types (id, name) VALUES (1, '面食'), (2, '火锅'), (3, 'Cafe')")
+async function fixture(count: number): Promise<Db> {
+  const db = await testDb({ seed: false })
+  await db.exec("INSERT INTO shop_types (id, name) VALUES (1, '面食'), (2, '火锅'), (3, 'Cafe')")
   const rand = mulberry32(99)
-  const ins = db.prepare('INSERT INTO shops (name, type_id, star, praise, lat, lng) VALUES (?, ?, ?, ?, ?, ?)')
+  const values: Param[] = []
   for (let i = 0; i < count; i++) {
     const spot = i % 5 === 0 ? [FROM.lat + 0.01, FROM.lng] : [FROM.lat + (rand() - 0.5) * 0.2, FROM.lng + (rand() - 0.5) * 0.2]
-    ins.run(`${['老', '新', 'Big'][i % 3]}店${i}`, 1 + (i % 3), [3.5, 4, 4.5, 5][i % 4], [0, 10, 10, 200][(i * 7) % 4], spot[0], spot[1])
+    values.push(`${['老', '新', 'Big'][i % 3]}店${i}`, 1 + (i % 3), [3.5, 4, 4.5, 5][i % 4], [0, 10, 10, 200][(i * 7) % 4], spot[0], spot[1])
   }
+  await db.run(`INSERT INTO shops (name, type_id, star, praise, lat, lng) VALUES ${Array(count).fill('(?, ?, ?, ?, ?, ?)').join(', ')}`, values)
   return db
 }
 
 const ORDER = {
-  1: '(d2 > @near) ASC, star DESC, praise DESC, d2 ASC, s.id ASC',
-  2: 'd2 ASC, s.id ASC',
-  3: 'praise DESC, star DESC, d2 ASC, s.id ASC',
+  1: 'CASE WHEN d2 > ? THEN 1 ELSE 0 END, star DESC, praise DESC, d2, id',
+  2: 'd2, id',
+  3: 'praise DESC, star DESC, d2, id',
 } as const
 
-// The same page chosen by SQLite, as an independent reference.
-function reference(db: Db, orderby: 1 | 2 | 3, typeid: number, name: string, offset: number): number[] {
-  const where = [typeid ? 's.type_id = @typeid' : '', name ? "(s.name LIKE @name OR t.name LIKE @name)" : ''].filter(Boolean)
-  return db
-    .prepare(
-      `SELECT s.id, ${squaredDegreesSql('s.lat', 's.lng')} AS d2 FROM shops s LEFT JOIN shop_types t ON t.id = s.type_id
-       ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${ORDER[orderby]} LIMIT 10 OFFSET @offset`,
-    )
-    .pluck()
-    .all({ ...FROM, scale: lngScale(FROM), near: (NEAR_M / METRES_PER_DEGREE) ** 2, typeid, name: `%${name}%`, offset }) as number[]
+// The same page chosen by the database, as an independent reference.
+async function reference(db: Db, orderby: 1 | 2 | 3, typeid: number, name: string, offset: number): Promise<number[]> {
+  const d2 = squaredDegreesSql(FROM, 's.lat', 's.lng')
+  const where: string[] = []
+  const params: Param[] = [...d2.params]
+  if (typeid) {
+    where.push('s.type_id = ?')
+    params.push(typeid)
+  }
+  if (name) {
+    where.push('(s.name LIKE ? OR t.name LIKE ?)')
+    params.push(`%${name}%`, `%${name}%`)
+  }
+  if (orderby === 1) params.push((NEAR_M / METRES_PER_DEGREE) ** 2)
+  params.push(offset)
+  const rows = await db.all<{ id: number }>(
+    `SELECT id FROM (
+       SELECT s.id, s.star, s.praise, ${d2.sql} AS d2 FROM shops s LEFT JOIN shop_types t ON t.id = s.type_id
+       ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
+     ) x ORDER BY ${ORDER[orderby]} LIMIT 10 OFFSET ?`,
+    params,
+  )
+  return rows.map((r) => r.id)
 }
 
+const firstNearest = async (db: Db, name = '') =>
+  (await pageOfShops(db, { from: FROM, typeid: 0, name, orderby: 2, offset: 0, limit: 10, nearMetres: NEAR_M }))[0]
+
 describe('pageOfShops', () => {
-  const db = fixture(600)
+  let db: Db
+  beforeAll(async () => {
+    db = await fixture(600)
+  })
+  afterAll(() => db.close())
+
   const cases: [1 | 2 | 3, number, string, number][] = []
   for (const orderby of [1, 2, 3] as const)
     for (const [typeid, name] of [[0, ''], [2, ''], [0, '老'], [0, 'big'], [3, 'BIG']] as [number, string][])
       for (const offset of [0, 10, 190, 590, 600]) cases.push([orderby, typeid, name, offset])
 
-  it.each(cases)('orderby %i, typeid %i, name "%s", offset %i matches the SQL order', (orderby, typeid, name, offset) => {
-    const page = pageOfShops(db, { from: FROM, typeid, name, orderby, offset, limit: 10, nearMetres: NEAR_M })
-    expect(page.map((p) => p.id)).toEqual(reference(db, orderby, typeid, name, offset))
+  it.each(cases)('orderby %i, typeid %i, name "%s", offset %i matches the SQL order', async (orderby, typeid, name, offset) => {
+    const page = await pageOfShops(db, { from: FROM, typeid, name, orderby, offset, limit: 10, nearMetres: NEAR_M })
+    expect(page.map((p) => p.id)).toEqual(await reference(db, orderby, typeid, name, offset))
   })
+})
 
-  it('follows shops added, changed and removed on the same connection', () => {
-    const db = fixture(30)
-    const first = () => pageOfShops(db, { from: FROM, typeid: 0, name: '', orderby: 2, offset: 0, limit: 10, nearMetres: NEAR_M })[0]
-    const before = first()
-    const id = Number(db.prepare("INSERT INTO shops (name, lat, lng) VALUES ('就在这里', ?, ?)").run(FROM.lat, FROM.lng).lastInsertRowid)
-    expect(first()).toEqual({ id, d2: 0 })
-    db.prepare('UPDATE shops SET lat = lat + 1 WHERE id = ?').run(id)
-    expect(first().id).toBe(before.id)
-    db.prepare("UPDATE shop_types SET name = '新名字' WHERE id = 1").run()
-    expect(pageOfShops(db, { from: FROM, typeid: 0, name: '新名字', orderby: 2, offset: 0, limit: 10, nearMetres: NEAR_M }).length).toBe(10)
-    db.prepare('DELETE FROM shops WHERE id = ?').run(before.id)
-    expect(first().id).not.toBe(before.id)
-  })
-
-  it('follows a change rolled back and then one committed, and changes made by another connection', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'fornelo-catalogue-'))
-    const db = openDb(dir)
-    const other = openDb(dir)
+describe('the catalogue held in memory', () => {
+  it('follows shops added, changed and removed on the same database', async () => {
+    const db = await fixture(30)
     try {
-      migrate(db)
-      db.exec("INSERT INTO shops (id, name, lat, lng) VALUES (1, '甲', 0, 0); INSERT INTO home_ads (img, shop_id) VALUES ('/a.png', 1)")
-      const name = () => shopById(db, 1)?.name
-      expect(name()).toBe('甲')
-      expect(() => db.transaction(() => {
-        db.prepare("UPDATE shops SET name = '乙' WHERE id = 1").run()
-        expect(name()).toBe('乙')
-        throw new Error('undo')
-      })()).toThrow('undo')
-      // Committed before anything is read again: the change must not pass for the undone one.
-      db.prepare("UPDATE shops SET name = '丙' WHERE id = 1").run()
-      expect(name()).toBe('丙')
-
-      expect(advertisements(db).map((a) => a.img)).toEqual(['/a.png'])
-      other.prepare("UPDATE home_ads SET img = '/b.png'").run()
-      other.prepare("UPDATE shops SET name = '丁' WHERE id = 1").run()
-      // Another connection's commits are seen within a millisecond.
-      await new Promise((r) => setTimeout(r, 2))
-      expect(advertisements(db).map((a) => a.img)).toEqual(['/b.png'])
-      expect(name()).toBe('丁')
+      const before = await firstNearest(db)
+      const { id } = (await db.get<{ id: number }>("INSERT INTO shops (name, lat, lng) VALUES ('就在这里', ?, ?) RETURNING id", [FROM.lat, FROM.lng]))!
+      await afterOwnChange()
+      expect(await firstNearest(db)).toEqual({ id, d2: 0 })
+      await db.run('UPDATE shops SET lat = lat + 1 WHERE id = ?', [id])
+      await afterOwnChange()
+      expect((await firstNearest(db)).id).toBe(before.id)
+      await db.run("UPDATE shop_types SET name = '新名字' WHERE id = 1")
+      await afterOwnChange()
+      expect(await pageOfShops(db, { from: FROM, typeid: 0, name: '新名字', orderby: 2, offset: 0, limit: 10, nearMetres: NEAR_M })).toHaveLength(10)
+      await db.run('DELETE FROM shops WHERE id = ?', [before.id])
+      await afterOwnChange()
+      expect((await firstNearest(db)).id).not.toBe(before.id)
     } finally {
-      other.close()
-      db.close()
-      rmSync(dir, { recursive: true, force: true })
+      await db.close()
+    }
+  })
+
+  it('builds a value once for requests arriving together, again after a change, and keeps no failed build', async () => {
+    const db = await testDb({ seed: false })
+    try {
+      let builds = 0
+      const make = async () => {
+        builds++
+        await sleep(5)
+        return { build: builds }
+      }
+      const [a, b, c] = await Promise.all([fromCatalogue(db, 'x', make), fromCatalogue(db, 'x', make), fromCatalogue(db, 'x', make)])
+      expect(builds).toBe(1)
+      expect(b).toBe(a)
+      expect(c).toBe(a)
+      // Another name is a value of its own.
+      expect(await fromCatalogue(db, 'y', () => 'y')).toBe('y')
+
+      await db.exec("INSERT INTO shop_types (id, name) VALUES (1, '面食')")
+      await afterOwnChange()
+      expect(await fromCatalogue(db, 'x', make)).toEqual({ build: 2 })
+
+      const failing = () => Promise.reject(new Error('database gone'))
+      await expect(fromCatalogue(db, 'z', failing)).rejects.toThrow('database gone')
+      expect(await fromCatalogue(db, 'z', () => 'made')).toBe('made')
+    } finally {
+      await db.close()
+    }
+  })
+
+  it('answers the committed catalogue while a change is undone, then follows a change committed and changes made by another connection', async () => {
+    const [db, other, cleanup] = await twoConnections()
+    try {
+      await db.exec("INSERT INTO shops (id, name, lat, lng) VALUES (1, '甲', 0, 0); INSERT INTO home_ads (img, shop_id) VALUES ('/a.png', 1)")
+      await afterOwnChange()
+      const name = async () => (await shopById(db, 1))?.name
+      expect(await name()).toBe('甲')
+      let during: Promise<string | undefined> | undefined
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.run("UPDATE shops SET name = '乙' WHERE id = 1")
+          // Asked meanwhile by another request (SQLite: it waits for the transaction's end).
+          during = name()
+          await sleep(2)
+          throw new Error('undo')
+        }),
+      ).rejects.toThrow('undo')
+      expect(await during).toBe('甲')
+      // Committed before anything is read again: the change must not pass for the undone one.
+      await db.run("UPDATE shops SET name = '丙' WHERE id = 1")
+      await afterOwnChange()
+      expect(await name()).toBe('丙')
+
+      expect((await advertisements(db)).map((a) => a.img)).toEqual(['/a.png'])
+      await other.run("UPDATE home_ads SET img = '/b.png'")
+      await other.run("UPDATE shops SET name = '丁' WHERE id = 1")
+      // Another connection's commits are seen within a millisecond.
+      await sleep(2)
+      expect((await advertisements(db)).map((a) => a.img)).toEqual(['/b.png'])
+      expect(await name()).toBe('丁')
+    } finally {
+      await other.close()
+      await db.close()
+      await cleanup()
     }
   })
 })
+
+/** Two connections to one migrated, empty database of the run's engine. */
+async function twoConnections(): Promise<[Db, Db, () => Promise<void>]> {
+  if (testEngine === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'fornelo-catalogue-'))
+    const db = openSqlite(dir)
+    await migrate(db)
+    db.watchCatalogue()
+    return [db, openSqlite(dir), async () => rmSync(dir, { recursive: true, force: true })]
+  }
+  const { url, drop } = await postgresTestDatabase(false)
+  const open = () => openDatabase({ dataDir: ':memory:', databaseUrl: url, dbPoolSize: 2 })
+  return [open(), open(), drop]
+}

@@ -1,71 +1,41 @@
 // What the catalogue routes read on every request (the shop list's sort keys and rows, the
-// categories, the main page's pieces) held in memory per connection, so that a page over thousands
+// categories, the main page's pieces) held in memory per database, so that a page over thousands
 // of shops is chosen in well under a millisecond and the main page costs no query at all.
-// Temporary triggers count this connection's changes to the catalogue tables; PRAGMA data_version
-// reports those of other connections (the seed and admin tools, the other workers). Either drops
-// everything held, which is rebuilt on its next use.
+// Everything held is keyed by the database's catalogue version, which changes whenever any
+// connection, process or instance changed the catalogue tables; a new version drops everything,
+// which is rebuilt on its next use.
 import type { Db } from './index.ts'
 import { lngScale, METRES_PER_DEGREE, type Position } from './distance.ts'
 import type { ShopRow } from './shops.ts'
-import { stmt } from './statements.ts'
-
-/** The tables whose rows are held in memory. */
-const CATALOGUE_TABLES = ['shops', 'shop_types', 'home_ads', 'home_items', 'flash_sales'] as const
 
 interface Held {
   key: string
-  values: Map<string, unknown>
+  /** Pending or made, so that requests arriving together build a value once. */
+  values: Map<string, Promise<unknown>>
 }
 
-interface Watch {
-  /** This connection's changes, counted outside SQL so that a rolled-back change still counts. */
-  changes: number
-  /** data_version as last read, and when (see fromCatalogue). */
-  others?: number
-  othersReadAt: number
-  held?: Held
-}
-
-const watches = new WeakMap<Db, Watch>()
-
-function watch(db: Db): Watch {
-  const w = watches.get(db)
-  if (w) return w
-  const made: Watch = { changes: 0, othersReadAt: 0 }
-  db.function('catalogue_changed', { deterministic: false }, () => {
-    made.changes++
-    return null
-  })
-  for (const table of CATALOGUE_TABLES) {
-    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS catalogue_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
-        BEGIN SELECT catalogue_changed(); END;`)
-    }
-  }
-  watches.set(db, made)
-  return made
-}
+const held = new WeakMap<Db, Held>()
 
 /**
  * What `make` builds from the catalogue, made again only once the catalogue changed. Callers
  * must not change what they get: it is shared by every request until then.
  */
-export function fromCatalogue<T>(db: Db, name: string, make: () => T): T {
-  const w = watch(db)
-  // Another connection's commits are looked for at most once a millisecond: under load that is
-  // one PRAGMA for a dozen requests, and a commit seen a millisecond late could as well have
-  // come a millisecond later.
-  const now = performance.now()
-  if (w.others === undefined || now - w.othersReadAt >= 1) {
-    w.others = stmt(db, 'PRAGMA data_version').pluck().get() as number
-    w.othersReadAt = now
+export async function fromCatalogue<T>(db: Db, name: string, make: () => T | Promise<T>): Promise<T> {
+  // The version is read before building: a change landing meanwhile leaves the value under the
+  // older key, so the next request builds again instead of keeping it.
+  const key = await db.catalogueVersion()
+  let h = held.get(db)
+  if (!h || h.key !== key) held.set(db, (h = { key, values: new Map() }))
+  let value = h.values.get(name) as Promise<T> | undefined
+  if (!value) {
+    const values = h.values
+    value = Promise.resolve().then(make)
+    values.set(name, value)
+    // A failed build is not kept: the next request tries again.
+    value.catch(() => {
+      if (values.get(name) === value) values.delete(name)
+    })
   }
-  const key = `${w.changes}:${w.others}`
-  let h = w.held
-  if (!h || h.key !== key) w.held = h = { key, values: new Map() }
-  if (h.values.has(name)) return h.values.get(name) as T
-  const value = make()
-  h.values.set(name, value)
   return value
 }
 
@@ -86,8 +56,8 @@ export interface ShopIndex {
   at: Map<number, number>
 }
 
-function buildIndex(db: Db): ShopIndex {
-  const rows = stmt(db, `SELECT s.*, COALESCE(t.name, '') AS types FROM shops s LEFT JOIN shop_types t ON t.id = s.type_id`).all() as ShopRow[]
+async function buildIndex(db: Db): Promise<ShopIndex> {
+  const rows = await db.all<ShopRow>(`SELECT s.*, COALESCE(t.name, '') AS types FROM shops s LEFT JOIN shop_types t ON t.id = s.type_id ORDER BY s.id`)
   const n = rows.length
   const index: ShopIndex = {
     size: n,
@@ -117,7 +87,7 @@ function buildIndex(db: Db): ShopIndex {
   return index
 }
 
-export function shopIndex(db: Db): ShopIndex {
+export function shopIndex(db: Db): Promise<ShopIndex> {
   return fromCatalogue(db, 'shops', () => buildIndex(db))
 }
 
@@ -169,8 +139,8 @@ function selectSmallest(idx: Int32Array, n: number, k: number, cmp: Compare): vo
 }
 
 /** One page of shop ids in list order, with their squared distances. */
-export function pageOfShops(db: Db, q: PageQuery): PageEntry[] {
-  const ix = shopIndex(db)
+export async function pageOfShops(db: Db, q: PageQuery): Promise<PageEntry[]> {
+  const ix = await shopIndex(db)
   const scale = lngScale(q.from)
   const d2 = new Float64Array(ix.size)
   const idx = new Int32Array(ix.size)

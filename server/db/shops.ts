@@ -1,7 +1,6 @@
 import type { Db } from './index.ts'
 import { lngScale, squaredDegrees, type Position } from './distance.ts'
 import { fromCatalogue, pageOfShops, shopIndex } from './shopIndex.ts'
-import { stmt } from './statements.ts'
 
 export interface ShopRow {
   id: number
@@ -52,14 +51,14 @@ export interface ShopQuery {
 /** Smart order: shops within this distance come first, the better rated of them first. */
 export const SMART_RADIUS_M = 3000
 
-export function listShops(db: Db, q: ShopQuery): ListedShop[] {
-  const ix = shopIndex(db)
-  return pageOfShops(db, { ...q, nearMetres: SMART_RADIUS_M }).map(({ id, d2 }) => ({ shop: ix.rows[ix.at.get(id)!], d2 }))
+export async function listShops(db: Db, q: ShopQuery): Promise<ListedShop[]> {
+  const ix = await shopIndex(db)
+  return (await pageOfShops(db, { ...q, nearMetres: SMART_RADIUS_M })).map(({ id, d2 }) => ({ shop: ix.rows[ix.at.get(id)!], d2 }))
 }
 
 /** The operator's recommended shops, nearest first. */
-export function recommendedShops(db: Db, from: Position, limit: number): ListedShop[] {
-  const ix = shopIndex(db)
+export async function recommendedShops(db: Db, from: Position, limit: number): Promise<ListedShop[]> {
+  const ix = await shopIndex(db)
   const scale = lngScale(from)
   const near: { i: number; d2: number }[] = []
   for (let i = 0; i < ix.size; i++) {
@@ -70,8 +69,8 @@ export function recommendedShops(db: Db, from: Position, limit: number): ListedS
 }
 
 /** A shop with its category's name; the same frozen row for every request until the catalogue changes. */
-export function shopById(db: Db, id: number): ShopRow | undefined {
-  const ix = shopIndex(db)
+export async function shopById(db: Db, id: number): Promise<ShopRow | undefined> {
+  const ix = await shopIndex(db)
   const i = ix.at.get(id)
   return i === undefined ? undefined : ix.rows[i]
 }
@@ -82,6 +81,6 @@ export interface ShopTypeRow {
   img: string
 }
 
-export function shopTypes(db: Db): readonly ShopTypeRow[] {
-  return fromCatalogue(db, 'shop_types', () => Object.freeze(stmt(db, 'SELECT id, name, img FROM shop_types ORDER BY sort, id').all() as ShopTypeRow[]))
+export function shopTypes(db: Db): Promise<readonly ShopTypeRow[]> {
+  return fromCatalogue(db, 'shop_types', async () => Object.freeze(await db.all<ShopTypeRow>('SELECT id, name, img FROM shop_types ORDER BY sort, id')))
 }

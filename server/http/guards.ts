@@ -8,25 +8,25 @@ import { findOrder, type OrderRow } from '../db/orders.ts'
 import { shopById, type ShopRow } from '../db/shops.ts'
 import { httpError } from './errors.ts'
 
-export function requireShop(db: Db, shopId: number): ShopRow {
-  const shop = shopById(db, shopId)
+export async function requireShop(db: Db, shopId: number): Promise<ShopRow> {
+  const shop = await shopById(db, shopId)
   if (!shop) throw httpError(404, 'no such shop')
   return shop
 }
 
 /** The order, if it is the session user's own. */
-export function ownOrder(db: Db, request: FastifyRequest, orderid: number): OrderRow {
-  const userId = requireSession(db, request)
-  const order = findOrder(db, orderid)
+export async function ownOrder(db: Db, request: FastifyRequest, orderid: number): Promise<OrderRow> {
+  const userId = await requireSession(db, request)
+  const order = await findOrder(db, orderid)
   if (!order) throw httpError(404, 'no such order')
   if (order.user_id !== userId) throw httpError(403, 'not your order')
   return order
 }
 
 /** The session's user, once `userid` is theirs and the address with that id is too. */
-export function ownAddress(db: Db, request: FastifyRequest, userid: number, addressId: number): number {
-  const userId = requireOwnUser(db, request, userid)
-  const owner = addressOwner(db, addressId)
+export async function ownAddress(db: Db, request: FastifyRequest, userid: number, addressId: number): Promise<number> {
+  const userId = await requireOwnUser(db, request, userid)
+  const owner = await addressOwner(db, addressId)
   if (owner === undefined) throw httpError(404, 'no such address')
   if (owner !== userId) throw httpError(403, 'not your address')
   return userId

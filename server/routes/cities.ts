@@ -11,7 +11,7 @@ function cityRecord(c: CityRow): CityRecord {
 export default async function citiesRoutes(app: FastifyInstance): Promise<void> {
   // type 1: the popular cities in their display order; any other type: every city by pinyin.
   route(app, 'citiesList', async (request) => {
-    const rows = (request.query.type ?? 1) === 1 ? popularCities(app.db) : allCities(app.db)
+    const rows = (request.query.type ?? 1) === 1 ? await popularCities(app.db) : await allCities(app.db)
     return { content: rows.map(cityRecord) }
   })
 
@@ -19,10 +19,10 @@ export default async function citiesRoutes(app: FastifyInstance): Promise<void> 
   route(app, 'citiesFindcity', async (request) => {
     const { city } = request.query
     let found: CityRow | undefined
-    if (city !== undefined && city.trim() !== '') found = findCity(app.db, city)
+    if (city !== undefined && city.trim() !== '') found = await findCity(app.db, city)
     else if (city === undefined) {
       const pos = request.query.latlog ? parseLatLog(request.query.latlog) : undefined
-      found = pos ? nearestCity(app.db, pos) : popularCities(app.db)[0]
+      found = pos ? await nearestCity(app.db, pos) : (await popularCities(app.db))[0]
     }
     const content: FoundCity = found ? { id: found.id, name: found.name, address: found.name } : { address: '' }
     return { content }
@@ -31,7 +31,7 @@ export default async function citiesRoutes(app: FastifyInstance): Promise<void> 
   route(app, 'citiesPlace', async (request) => {
     const { city, place } = request.query
     if (place.trim() === '') return { content: [] }
-    const content: PlaceRecord[] = searchPlaces(app.db, city, place).map((p) => ({
+    const content: PlaceRecord[] = (await searchPlaces(app.db, city, place)).map((p) => ({
       id: p.id,
       name: p.name,
       address: p.address,

@@ -8,8 +8,8 @@ import { route } from '../http/route.ts'
 export default async function commentRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'commentList', async (request) => {
     const { storeid, userid: uid = 0 } = request.query
-    requireShop(app.db, storeid)
-    const self = viewerOf(app.db, request, uid)
-    return { content: ratingSummary(request, commentsOfShop(app.db, storeid), self) }
+    await requireShop(app.db, storeid)
+    const self = await viewerOf(app.db, request, uid)
+    return { content: ratingSummary(request, await commentsOfShop(app.db, storeid), self) }
   })
 }

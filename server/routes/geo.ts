@@ -9,7 +9,7 @@ export default async function geoRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'geoReverse', async (request) => {
     const pos = parseLatLog(request.query.latlog)
     if (!pos) throw httpError(400, 'latlog must be "latitude,longitude"')
-    const place = nearestPlace(app.db, pos)
+    const place = await nearestPlace(app.db, pos)
     if (place) {
       return {
         city: place.city,
@@ -18,7 +18,7 @@ export default async function geoRoutes(app: FastifyInstance): Promise<void> {
         distance: distanceMetres(pos, place),
       }
     }
-    const city = nearestCity(app.db, pos)
+    const city = await nearestCity(app.db, pos)
     return { city: city?.name ?? '', poiName: city?.name ?? '', addresses: city?.name ?? '' }
   })
 }

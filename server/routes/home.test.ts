@@ -42,11 +42,13 @@ describe('home/page', () => {
   })
 
   it('answers an empty secKill when no sale runs', async () => {
-    app.db.prepare('UPDATE flash_sales SET active = 0').run()
+    await app.db.run('UPDATE flash_sales SET active = 0')
     try {
+      // PostgreSQL reads the catalogue's version at most once a millisecond.
+      await new Promise((r) => setTimeout(r, 2))
       expect((await page()).secKill).toBe('')
     } finally {
-      app.db.prepare('UPDATE flash_sales SET active = 1').run()
+      await app.db.run('UPDATE flash_sales SET active = 1')
     }
   })
 })

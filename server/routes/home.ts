@@ -13,18 +13,24 @@ const RECOMMENDED = 10
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'homePage', async (request) => {
     const db = app.db
-    const from = positionOf(db, request.query.latlog)
-    const sale = activeFlashSale(db)
-    const saleShop = sale ? shopById(db, sale.shop_id) : undefined
+    const [from, sale, ads, types, items] = await Promise.all([
+      positionOf(db, request.query.latlog),
+      activeFlashSale(db),
+      advertisements(db),
+      shopTypes(db),
+      featuredItems(db),
+    ])
+    const saleShop = sale ? await shopById(db, sale.shop_id) : undefined
+    const storereco = await recommendedShops(db, from, RECOMMENDED)
     const content: HomePageData = {
-      adImgs: advertisements(db).map((a) => ({ img: absoluteUrl(request, a.img), storeid: a.shop_id })),
-      TypeList: shopTypes(db).map((t) => ({
+      adImgs: ads.map((a) => ({ img: absoluteUrl(request, a.img), storeid: a.shop_id })),
+      TypeList: types.map((t) => ({
         id: t.id,
         typeid: t.id,
         typeimg: absoluteUrl(request, t.img),
         typename: t.name,
       })),
-      appItems: featuredItems(db).map((i) => ({
+      appItems: items.map((i) => ({
         storeid: i.shop_id,
         baseimg: absoluteUrl(request, i.img),
         baseinfo: i.info,
@@ -40,7 +46,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
               store: { storename: saleShop.name, storeaddr: saleShop.address },
             }
           : '',
-      storereco: recommendedShops(db, from, RECOMMENDED).map((s) => shopListItem(request, s)),
+      storereco: storereco.map((s) => shopListItem(request, s)),
     }
     return { content }
   })

@@ -81,13 +81,13 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
       const draw = (svg: () => string, paint: () => Buffer) => send(reply, { svg, png: painted(`${kind}/${n}`, paint) }, png)
       switch (kind) {
         case 'shop': {
-          const s = pictureSubject(db, 'shop', n)
+          const s = await pictureSubject(db, 'shop', n)
           if (!s) throw missing()
           const hue = hueOf(s.type_id * 3 + n)
           return draw(() => shopPicture(s.text, typePictogram(s.type_id), hue), () => shopPng(typePictogram(s.type_id), hue))
         }
         case 'food': {
-          const p = pictureSubject(db, 'food', n)
+          const p = await pictureSubject(db, 'food', n)
           if (!p) throw missing()
           const pictogram = pictogramOfDish(p.text, typePictogram(p.type_id))
           return draw(() => foodPicture(pictogram, foodHueOf(n)), () => foodPng(pictogram, foodHueOf(n)))
@@ -97,19 +97,19 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
           return draw(() => typePicture(typePictogram(n), hueOf(n)), () => typePng(typePictogram(n), hueOf(n)))
         }
         case 'ad': {
-          const a = pictureSubject(db, 'ad', n)
+          const a = await pictureSubject(db, 'ad', n)
           if (!a) throw missing()
           const slogan = SLOGANS[(n - 1) % SLOGANS.length]
           return draw(() => bannerPicture(a.text, slogan, typePictogram(a.type_id), hueOf(n * 5)), () => bannerPng(typePictogram(a.type_id), hueOf(n * 5)))
         }
         case 'item': {
-          const i = pictureSubject(db, 'item', n)
+          const i = await pictureSubject(db, 'item', n)
           if (!i) throw missing()
           const pictogram = pictogramOfDish(i.text, typePictogram(i.type_id))
           return draw(() => photoPicture(pictogram, foodHueOf(n * 3)), () => photoPng(pictogram, foodHueOf(n * 3), RASTER_SIZES.item))
         }
         case 'sale': {
-          const f = pictureSubject(db, 'sale', n)
+          const f = await pictureSubject(db, 'sale', n)
           if (!f) throw missing()
           const pictogram = pictogramOfDish(f.text, typePictogram(f.type_id))
           return draw(() => foodPicture(pictogram, foodHueOf(n)), () => foodPng(pictogram, foodHueOf(n), RASTER_SIZES.sale))

@@ -14,17 +14,17 @@ export default async function placesRoutes(app: FastifyInstance): Promise<void> 
   const { db } = app
 
   route(app, 'userCollect', async (request) => {
-    const userId = requireOwnUser(db, request, request.query.userid)
+    const userId = await requireOwnUser(db, request, request.query.userid)
     const { storeid, collect } = request.query
-    requireShop(db, storeid)
-    setFavourite(db, userId, storeid, collect)
+    await requireShop(db, storeid)
+    await setFavourite(db, userId, storeid, collect)
     return { content: { collect } }
   })
 
   route(app, 'userSelfcollect', async (request) => {
-    const userId = requireOwnUser(db, request, request.query.userid)
-    const from = positionOf(db, request.query.latlog)
-    const content: FavouriteShop[] = listFavouriteShops(db, userId).map((s) => ({
+    const userId = await requireOwnUser(db, request, request.query.userid)
+    const from = await positionOf(db, request.query.latlog)
+    const content: FavouriteShop[] = (await listFavouriteShops(db, userId)).map((s) => ({
       storeid: s.id,
       storeIcon: absoluteUrl(request, s.icon),
       storeName: s.name,
@@ -42,17 +42,17 @@ export default async function placesRoutes(app: FastifyInstance): Promise<void> 
 
   const NO_ADDRESS: NoAddress = { id: '', useraddr: '', useraddress: '', username: '', sex: '', usertel: '' }
   /** The addresses reply: the list and the default, an empty record when there is none. */
-  const addressesOf = (userId: number) => {
-    const { addresslist, defaut } = listAddresses(db, userId)
+  const addressesOf = async (userId: number) => {
+    const { addresslist, defaut } = await listAddresses(db, userId)
     return { content: { addresslist, defaut: defaut ?? NO_ADDRESS } }
   }
 
-  route(app, 'userAddresses', async (request) => addressesOf(requireOwnUser(db, request, request.query.userid)))
+  route(app, 'userAddresses', async (request) => addressesOf(await requireOwnUser(db, request, request.query.userid)))
 
   route(app, 'userAddaddress', async (request) => {
-    const userId = requireOwnUser(db, request, request.query.userid)
+    const userId = await requireOwnUser(db, request, request.query.userid)
     const q = request.query
-    const content = addAddress(db, userId, {
+    const content = await addAddress(db, userId, {
       useraddr: q.useraddr.trim(),
       useraddress: q.useraddress.trim(),
       username: q.username.trim(),
@@ -66,14 +66,14 @@ export default async function placesRoutes(app: FastifyInstance): Promise<void> 
   // choosing the default only when a server answers these.
 
   route(app, 'userDeladdress', async (request) => {
-    const userId = ownAddress(db, request, request.query.userid, request.query.id)
-    deleteAddress(db, userId, request.query.id)
+    const userId = await ownAddress(db, request, request.query.userid, request.query.id)
+    await deleteAddress(db, userId, request.query.id)
     return addressesOf(userId)
   })
 
   route(app, 'userDefaultaddress', async (request) => {
-    const userId = ownAddress(db, request, request.query.userid, request.query.id)
-    setDefaultAddress(db, userId, request.query.id)
+    const userId = await ownAddress(db, request, request.query.userid, request.query.id)
+    await setDefaultAddress(db, userId, request.query.id)
     return addressesOf(userId)
   })
 }

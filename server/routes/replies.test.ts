@@ -22,7 +22,7 @@ type Params = Record<string, string | number | boolean>
 
 interface Ctx {
   userid: number
-  orderIn: (status: number) => number
+  orderIn: (status: number) => Promise<number>
   newOrder: () => Promise<number>
 }
 
@@ -67,23 +67,23 @@ const CASES: [EndpointName, string, Case][] = [
   ['storeGetcount', 'the discount table beside the envelope', { params: () => ({ storeid: 1 }) }],
   ['storePaycode', 'the pay methods beside the envelope', { params: () => ({ storeid: 1 }), lists: (b) => [b.payTypeData, b.payTypeData[0]] }],
   ['tableTableinfo', 'the reservable tables', { params: () => ({ storeid: 1, status: 1 }), lists: (b) => [b.content] }],
-  ['orderCreateorder', 'a new order', { params: ({ userid }) => orderParams(userid, product()) }],
-  ['orderCreateorder', 'a refused order', { params: ({ userid }) => orderParams(userid, soldOut()) }],
-  ['orderPaymsg', 'the pay information', { params: ({ orderIn }) => ({ orderid: orderIn(0) }) }],
+  ['orderCreateorder', 'a new order', { params: async ({ userid }) => orderParams(userid, await product()) }],
+  ['orderCreateorder', 'a refused order', { params: async ({ userid }) => orderParams(userid, await soldOut()) }],
+  ['orderPaymsg', 'the pay information', { params: async ({ orderIn }) => ({ orderid: await orderIn(0) }) }],
   ['userSelforder', 'the order list', { params: ({ userid }) => ({ userid }), lists: (b) => [b.content] }],
   ['orderChangestatus', 'a move done', { params: async ({ newOrder }) => ({ orderid: await newOrder(), status: 5, latlog: CENTRE }) }],
-  ['orderChangestatus', 'a move the state does not allow', { params: ({ orderIn }) => ({ orderid: orderIn(4), status: 5, latlog: CENTRE }) }],
-  ['orderFindone', 'the order record', { params: ({ orderIn }) => ({ orderid: orderIn(2), latlog: CENTRE }), lists: (b) => [b.content.orderdetail] }],
+  ['orderChangestatus', 'a move the state does not allow', { params: async ({ orderIn }) => ({ orderid: await orderIn(4), status: 5, latlog: CENTRE }) }],
+  ['orderFindone', 'the order record', { params: async ({ orderIn }) => ({ orderid: await orderIn(2), latlog: CENTRE }), lists: (b) => [b.content.orderdetail] }],
   ['orderVoucher', 'a proof of payment kept', { params: async ({ userid, newOrder }) => ({ orderid: await newOrder(), userid, voucher: PROOF }) }],
-  ['orderVoucher', 'a proof of payment refused', { params: ({ userid, orderIn }) => ({ orderid: orderIn(4), userid, voucher: PROOF }) }],
+  ['orderVoucher', 'a proof of payment refused', { params: async ({ userid, orderIn }) => ({ orderid: await orderIn(4), userid, voucher: PROOF }) }],
   ['userSelfcomment', 'the ratings list', { params: ({ userid }) => ({ userid }), lists: (b) => [b.content] }],
   [
     'commentRelease',
     'a rating of an order waiting for one',
     {
-      params: ({ userid, orderIn }) => {
-        const orderid = orderIn(3)
-        const { shop_id } = app.db.prepare('SELECT shop_id FROM orders WHERE id = ?').get(orderid) as { shop_id: number }
+      params: async ({ userid, orderIn }) => {
+        const orderid = await orderIn(3)
+        const { shop_id } = (await app.db.get<{ shop_id: number }>('SELECT shop_id FROM orders WHERE id = ?', [orderid]))!
         return { storeid: shop_id, orderid, userid, envir: 0, serve: 0, deliver: 0, content: '', averprice: '', hidename: 0, scoreimg: '' }
       },
     },
@@ -109,12 +109,12 @@ const CASES: [EndpointName, string, Case][] = [
   ['userMobilecode', 'a number taken by another guest', { params: ({ userid }) => ({ userid, usertel: DEMO_USERS[1].mobile }) }],
 ]
 
-function product(): number {
-  return (app.db.prepare('SELECT id FROM products WHERE shop_id = 1 AND stock > 10 ORDER BY id LIMIT 1').get() as { id: number }).id
+async function product(): Promise<number> {
+  return (await app.db.get<{ id: number }>('SELECT id FROM products WHERE shop_id = 1 AND stock > 10 ORDER BY id LIMIT 1'))!.id
 }
 
-function soldOut(): number {
-  return (app.db.prepare('SELECT id FROM products WHERE shop_id = 1 AND stock = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+async function soldOut(): Promise<number> {
+  return (await app.db.get<{ id: number }>('SELECT id FROM products WHERE shop_id = 1 AND stock = 0 ORDER BY id LIMIT 1'))!.id
 }
 
 const FULL_MASTER = Type.Required(OrderMaster)
@@ -135,12 +135,12 @@ afterAll(async () => app.close())
 
 describe('every endpoint over the demo data keeps its contract', () => {
   it.each(CASES)('%s: %s', async (name, _case, c) => {
-    const orderIn = (status: number) => {
-      const row = app.db.prepare('SELECT id FROM orders WHERE user_id = ? AND status = ? ORDER BY id LIMIT 1').get(userid, status) as { id: number } | undefined
+    const orderIn = async (status: number) => {
+      const row = await app.db.get<{ id: number }>('SELECT id FROM orders WHERE user_id = ? AND status = ? ORDER BY id LIMIT 1', [userid, status])
       if (!row) throw new Error(`the demo guest has no order in state ${status}`)
       return row.id
     }
-    const newOrder = async () => (await call(app, 'POST', '/dinexa/order/createorder', orderParams(userid, product()), cookie)).json().content.ordermaster.orderid as number
+    const newOrder = async () => (await call(app, 'POST', '/dinexa/order/createorder', orderParams(userid, await product()), cookie)).json().content.ordermaster.orderid as number
     const params = await c.params({ userid, orderIn, newOrder })
     const res = await call(app, methodOf(name), pathOf(name), params, c.signedIn === false ? undefined : cookie)
     expect(res.json()).not.toHaveProperty('problems')
@@ -151,7 +151,7 @@ describe('every endpoint over the demo data keeps its contract', () => {
 
   it.each(DEMO_USERS.map((u, i) => [u.mobile, u, i === 0 ? 10 : 0] as const))('every order of the demo guest %s, in the list and read one by one', async (_mobile, user, atLeast) => {
     const guest = await signIn(user)
-    const orders = app.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id').all(guest.userid) as { id: number }[]
+    const orders = await app.db.all<{ id: number }>('SELECT id FROM orders WHERE user_id = ? ORDER BY id', [guest.userid])
     expect(orders.length).toBeGreaterThanOrEqual(atLeast)
     const reads: [EndpointName, Params][] = [
       ['userSelforder', { userid: guest.userid }],
@@ -183,7 +183,7 @@ describe('the contracts and the server', () => {
     const own = await build()
     try {
       // A shop without a picture: the list would send "" where a picture URL belongs.
-      own.db.prepare("UPDATE shops SET icon = '' WHERE id = 1").run()
+      await own.db.run("UPDATE shops SET icon = '' WHERE id = 1")
       const res = await call(own, 'POST', '/dinexa/store/storelist', { latlog: CENTRE, orderby: 2 })
       expect(res.statusCode).toBe(500)
       expect(res.json()).toMatchObject({ error: 'the reply of storeStorelist breaks its contract' })

@@ -6,9 +6,11 @@ import { build } from '../test/helper.ts'
 
 const CENTRE = '37.0705,114.5046'
 let app: FastifyInstance
+let typeNames: Map<number, string>
 
 beforeAll(async () => {
   app = await build()
+  typeNames = new Map((await app.db.all<{ id: number; name: string }>('SELECT id, name FROM shop_types')).map((t) => [t.id, t.name]))
 })
 afterAll(() => app.close())
 
@@ -24,8 +26,8 @@ async function storelist(query: Record<string, string | number>): Promise<ShopLi
   return body.content
 }
 
-const shopCount = () => (app.db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n
-const typeName = (id: number) => (app.db.prepare('SELECT name FROM shop_types WHERE id = ?').get(id) as { name: string }).name
+const shopCount = async () => (await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM shops'))!.n
+const typeName = (id: number) => typeNames.get(id)
 
 describe('store/storelist', () => {
   it('pages through every shop ten at a time without repeats', async () => {
@@ -37,7 +39,7 @@ describe('store/storelist', () => {
       if (page.length < 10) break
     }
     expect(new Set(seen).size).toBe(seen.length)
-    expect(seen).toHaveLength(shopCount())
+    expect(seen).toHaveLength(await shopCount())
   })
 
   it.each([
@@ -125,7 +127,7 @@ describe('store/info', () => {
   })
 
   it('answers a userid without the matching session as for nobody', async () => {
-    app.db.prepare('INSERT OR IGNORE INTO favourites (user_id, shop_id, created_at) VALUES (1, 1, 0)').run()
+    await app.db.run('INSERT INTO favourites (user_id, shop_id, created_at) VALUES (1, 1, 0) ON CONFLICT DO NOTHING')
     const { status, body } = await call('POST', '/dinexa/store/info', { latlog: CENTRE, storeid: 1, userid: 1 })
     expect(status).toBe(200)
     expect(body.content.collect).toBe(false)
@@ -215,8 +217,8 @@ describe('for a signed-in guest', () => {
 
     const before = await ask('POST', '/dinexa/store/info', { latlog: CENTRE, storeid: shop, userid: uid })
     expect(before.json().content.collect).toBe(false)
-    app.db.prepare('INSERT INTO favourites (user_id, shop_id, created_at) VALUES (?, ?, 0)').run(uid, shop)
-    app.db.prepare("INSERT INTO comments (shop_id, user_id, score, deliver, content, created_at) VALUES (?, ?, 5, 5, '好吃', ?)").run(shop, uid, Date.now())
+    await app.db.run('INSERT INTO favourites (user_id, shop_id, created_at) VALUES (?, ?, 0)', [uid, shop])
+    await app.db.run("INSERT INTO comments (shop_id, user_id, score, deliver, content, created_at) VALUES (?, ?, 5, 5, '好吃', ?)", [shop, uid, Date.now()])
     try {
       const info = await ask('POST', '/dinexa/store/info', { latlog: CENTRE, storeid: shop, userid: uid })
       expect(info.json().content.collect).toBe(true)
@@ -227,19 +229,19 @@ describe('for a signed-in guest', () => {
       expect(ratings.commentlist[0].username).not.toBe('匿名用户')
 
       // Another user's id, or a session that has ended: the shop as for nobody, never an error.
-      app.db.prepare('INSERT OR IGNORE INTO favourites (user_id, shop_id, created_at) VALUES (?, ?, 0)').run(uid + 1, shop)
+      await app.db.run('INSERT INTO favourites (user_id, shop_id, created_at) VALUES (?, ?, 0) ON CONFLICT DO NOTHING', [uid + 1, shop])
       const other = await ask('POST', '/dinexa/store/info', { latlog: CENTRE, storeid: shop, userid: uid + 1 })
       expect([other.statusCode, other.json().content.collect]).toEqual([200, false])
       const otherRatings = await ask('GET', '/dinexa/comment/list', { storeid: shop, userid: uid + 1 })
       expect([otherRatings.statusCode, otherRatings.json().content.self]).toEqual([200, 0])
-      app.db.prepare('DELETE FROM sessions').run()
+      await app.db.run('DELETE FROM sessions')
       const ended = await ask('POST', '/dinexa/store/info', { latlog: CENTRE, storeid: shop, userid: uid })
       expect([ended.statusCode, ended.json().content.collect]).toEqual([200, false])
       const endedRatings = await ask('GET', '/dinexa/comment/list', { storeid: shop, userid: uid })
       expect([endedRatings.statusCode, endedRatings.json().content.self]).toEqual([200, 0])
     } finally {
-      app.db.prepare('DELETE FROM favourites WHERE user_id = ? AND shop_id = ?').run(uid, shop)
-      app.db.prepare('DELETE FROM comments WHERE shop_id = ?').run(shop)
+      await app.db.run('DELETE FROM favourites WHERE user_id = ? AND shop_id = ?', [uid, shop])
+      await app.db.run('DELETE FROM comments WHERE shop_id = ?', [shop])
     }
   })
 })

@@ -17,8 +17,8 @@ export const PAGE_SIZE = 10
 export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'storeStorelist', async (request) => {
     const q = request.query
-    const rows = listShops(app.db, {
-      from: positionOf(app.db, q.latlog),
+    const rows = await listShops(app.db, {
+      from: await positionOf(app.db, q.latlog),
       typeid: q.typeid,
       name: q.name.trim(),
       orderby: q.orderby,
@@ -30,16 +30,16 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'storeInfo', async (request) => {
     const { storeid, userid: uid = 0 } = request.query
-    const from = positionOf(app.db, request.query.latlog)
-    const shop = requireShop(app.db, storeid)
-    const viewer = viewerOf(app.db, request, uid)
-    const collect = viewer > 0 && isFavourite(app.db, viewer, storeid)
+    const from = await positionOf(app.db, request.query.latlog)
+    const shop = await requireShop(app.db, storeid)
+    const viewer = await viewerOf(app.db, request, uid)
+    const collect = viewer > 0 && (await isFavourite(app.db, viewer, storeid))
     return { content: shopRecord(request, shop, from, collect) }
   })
 
   route(app, 'storeStoreid', async (request) => {
-    requireShop(app.db, request.query.id)
-    const menu = menuOf(app.db, request.query.id)
+    await requireShop(app.db, request.query.id)
+    const menu = await menuOf(app.db, request.query.id)
     const TypeList: MenuCategory[] = menu.categories.map((c) => ({
       categoryName: c.name,
       category_id: c.id,
@@ -57,22 +57,22 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
     }))
     const content: StoreMenu = {
       TypeList,
-      imglist: shopImages(app.db, request.query.id).map((i) => ({ img: absoluteUrl(request, i.img) })),
+      imglist: (await shopImages(app.db, request.query.id)).map((i) => ({ img: absoluteUrl(request, i.img) })),
     }
     return { content }
   })
 
   route(app, 'storeGetcount', async (request) => {
-    requireShop(app.db, request.query.storeid)
-    const factors = bookingFactors(app.db, request.query.storeid)
+    await requireShop(app.db, request.query.storeid)
+    const factors = await bookingFactors(app.db, request.query.storeid)
     const discount = Object.fromEntries(factors.map((f, i) => [`count${i + 1}`, f])) as BookingDiscount
     return { content: discount, discount }
   })
 
   route(app, 'storePaycode', async (request) => {
-    requireShop(app.db, request.query.storeid)
+    await requireShop(app.db, request.query.storeid)
     // One picker column; the value is what an order's `paymode` carries.
-    const column: PayMethod[] = payMethodsOf(app.db, request.query.storeid).map((m) => ({ name: m.name, value: m.value }))
+    const column: PayMethod[] = (await payMethodsOf(app.db, request.query.storeid)).map((m) => ({ name: m.name, value: m.value }))
     const payTypeData = [column]
     return { content: payTypeData, payTypeData }
   })

@@ -7,8 +7,8 @@ import { route } from '../http/route.ts'
 export default async function tableRoutes(app: FastifyInstance): Promise<void> {
   // status 1: the tables that can be reserved; without status every table.
   route(app, 'tableTableinfo', async (request) => {
-    requireShop(app.db, request.query.storeid)
-    const content: TableRecord[] = tablesOf(app.db, request.query.storeid, request.query.status).map((t) => ({
+    await requireShop(app.db, request.query.storeid)
+    const content: TableRecord[] = (await tablesOf(app.db, request.query.storeid, request.query.status)).map((t) => ({
       name: t.name,
       value: t.value,
     }))
