@@ -4,6 +4,11 @@ import { FailedPasswords } from './failedPasswords.ts'
 import { DevOAuthProvider, HttpOAuthVerifier, type OAuthVerifier } from './oauth.ts'
 import { DevOutbox, SmsCodes, type SmsSender } from './sms.ts'
 
+/**
+ * What the account routes share. Everything that must hold across requests lives in the
+ * database, and the code key is derived from UPLOAD_SECRET, so any process or instance over the
+ * same database may answer any request.
+ */
 export interface AccountsContext {
   codes: SmsCodes
   /** Wrong passwords per account number. */
@@ -22,10 +27,11 @@ const contexts = new WeakMap<Db, AccountsContext>()
 export function accounts(app: FastifyInstance): AccountsContext {
   let ctx = contexts.get(app.db)
   if (ctx) return ctx
-  if (app.config.devMode) {
-    const outbox = new DevOutbox()
-    const devOAuth = new DevOAuthProvider()
-    ctx = { codes: new SmsCodes(app.db, outbox), failedPasswords: new FailedPasswords(), outbox, devOAuth, oauth: devOAuth }
+  const { db, config } = app
+  if (config.devMode) {
+    const outbox = new DevOutbox(db)
+    const devOAuth = new DevOAuthProvider(db)
+    ctx = { codes: new SmsCodes(db, outbox, config.uploadSecret), failedPasswords: new FailedPasswords(db), outbox, devOAuth, oauth: devOAuth }
   } else {
     let warned = false
     const noGateway: SmsSender = {
@@ -35,8 +41,12 @@ export function accounts(app: FastifyInstance): AccountsContext {
       },
     }
     const url = process.env.OAUTH_USERINFO_URL
-    ctx = { codes: new SmsCodes(app.db, noGateway), failedPasswords: new FailedPasswords(), oauth: url ? new HttpOAuthVerifier(url) : undefined }
+    ctx = {
+      codes: new SmsCodes(db, noGateway, config.uploadSecret),
+      failedPasswords: new FailedPasswords(db),
+      oauth: url ? new HttpOAuthVerifier(url) : undefined,
+    }
   }
-  contexts.set(app.db, ctx)
+  contexts.set(db, ctx)
   return ctx
 }

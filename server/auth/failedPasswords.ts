@@ -1,36 +1,45 @@
+import type { Db } from '../db/index.ts'
+import { addFailedPassword, clearFailedPasswords, failedPasswordTimes, lockMobile, pruneAccountNumberRows } from '../db/users.ts'
+
 /** Wrong passwords that one account number may take in an hour before password sign-in pauses for it. */
 export const FAILURES_PER_HOUR = 10
 const HOUR = 60 * 60 * 1000
-const PRUNE_ABOVE = 10_000
+const PRUNE_EVERY_MS = 60 * 1000
 
 /**
- * Failed password sign-ins per account number, whatever address they come from: many addresses
- * together may not guess one account's password without end. Only password sign-in pauses;
- * code sign-in and reset stay open, so a stranger cannot lock the guest out of the account.
+ * Failed password sign-ins per account number, whatever address and whichever process or
+ * instance they reach: many addresses together may not guess one account's password without
+ * end. Only password sign-in pauses; code sign-in and reset stay open, so a stranger cannot lock
+ * the guest out of the account.
  */
 export class FailedPasswords {
-  private readonly failures = new Map<string, number[]>()
+  private prunedAt = -Infinity
 
-  private recent(mobile: string, now: number): number[] {
-    const list = (this.failures.get(mobile) ?? []).filter((t) => now - t < HOUR)
-    if (list.length === 0) this.failures.delete(mobile)
-    else this.failures.set(mobile, list)
-    return list
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Counts a password try for the number as failed before the password is checked, so that tries
+   * arriving together stay within the limit; `clear` forgets the failures once it was right.
+   * Answers the milliseconds until the number may try again instead, counting nothing, while it
+   * is paused; 0 when the try may go ahead.
+   */
+  async attempt(mobile: string, now = Date.now()): Promise<number> {
+    const wait = await this.db.transaction(async (tx) => {
+      await lockMobile(tx, mobile, now)
+      const times = await failedPasswordTimes(tx, mobile, now - HOUR, FAILURES_PER_HOUR)
+      if (times.length >= FAILURES_PER_HOUR) return times[FAILURES_PER_HOUR - 1] + HOUR - now
+      await addFailedPassword(tx, mobile, now)
+      return 0
+    })
+    // Rows older than the hour count for nothing; this process drops them now and then.
+    if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+      this.prunedAt = now
+      await pruneAccountNumberRows(this.db, now - HOUR)
+    }
+    return wait
   }
 
-  /** Milliseconds until the number may try a password again; 0 when it may now. */
-  pausedFor(mobile: string, now = Date.now()): number {
-    const list = this.recent(mobile, now)
-    if (list.length < FAILURES_PER_HOUR) return 0
-    return list[list.length - FAILURES_PER_HOUR] + HOUR - now
-  }
-
-  fail(mobile: string, now = Date.now()): void {
-    this.failures.set(mobile, [...this.recent(mobile, now), now])
-    if (this.failures.size > PRUNE_ABOVE) for (const key of [...this.failures.keys()]) this.recent(key, now)
-  }
-
-  clear(mobile: string): void {
-    this.failures.delete(mobile)
+  async clear(mobile: string): Promise<void> {
+    await clearFailedPasswords(this.db, mobile)
   }
 }

@@ -1,4 +1,6 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import { insertDevCredential, takeDevCredential } from '../db/sessions.ts'
 
 /** The WeChat account that a credential belongs to, as the provider reports it. */
 export interface OAuthProfile {
@@ -14,33 +16,32 @@ export interface OAuthVerifier {
 
 const CREDENTIAL_TTL_MS = 10 * 60 * 1000
 
+const credentialHash = (credential: string) => createHash('sha256').update(credential).digest('hex')
+
 /**
- * Built-in test provider of development mode: it issues credentials for made-up
- * accounts and vouches for each of them once, within ten minutes.
+ * Built-in test provider of development mode: it issues credentials for made-up accounts and
+ * vouches for each of them once, within ten minutes. The credentials are kept in the database,
+ * so that one issued through one process is redeemed on any other.
  */
 export class DevOAuthProvider implements OAuthVerifier {
-  private issued = new Map<string, { profile: OAuthProfile; expiresAt: number }>()
+  constructor(private readonly db: Db) {}
 
-  authorize(wanted: Partial<OAuthProfile> = {}): { credential: string; userInfo: OAuthProfile } {
+  async authorize(wanted: Partial<OAuthProfile> = {}): Promise<{ credential: string; userInfo: OAuthProfile }> {
     const now = Date.now()
-    for (const [k, v] of this.issued) if (v.expiresAt <= now) this.issued.delete(k)
-    const openid = wanted.openid || 'dev-openid-0001'
     const profile: OAuthProfile = {
-      openid,
+      openid: wanted.openid || 'dev-openid-0001',
       nickname: wanted.nickname ?? '微信用户',
       headimgurl: wanted.headimgurl ?? '',
     }
     const credential = randomBytes(24).toString('base64url')
-    this.issued.set(credential, { profile, expiresAt: now + CREDENTIAL_TTL_MS })
+    await insertDevCredential(this.db, credentialHash(credential), { ...profile, expires_at: now + CREDENTIAL_TTL_MS }, now)
     return { credential, userInfo: profile }
   }
 
   async verify(credential: string, openid: string): Promise<OAuthProfile | null> {
-    const entry = this.issued.get(credential)
-    if (!entry) return null
-    this.issued.delete(credential)
-    if (entry.expiresAt <= Date.now() || entry.profile.openid !== openid) return null
-    return entry.profile
+    const entry = await takeDevCredential(this.db, credentialHash(credential))
+    if (!entry || entry.expires_at <= Date.now() || entry.openid !== openid) return null
+    return { openid: entry.openid, nickname: entry.nickname, headimgurl: entry.headimgurl }
   }
 }
 

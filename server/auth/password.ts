@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 // Stored form: scrypt$N$r$p$salt$hash (salt and hash base64url), so the cost
 // can be raised later without breaking the hashes already stored.
@@ -39,11 +39,4 @@ export async function verifyPassword(password: string, stored: string | null | u
   const expected = Buffer.from(keyText, 'base64url')
   const key = await derive(password, Buffer.from(saltText, 'base64url'), { N: Number(n), r: Number(r), p: Number(p) }, expected.length)
   return expected.length > 0 && timingSafeEqual(key, expected)
-}
-
-/** The same hash, made synchronously: for the demo data, which is written inside one transaction. */
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(16)
-  const key = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P, maxmem: 64 * 1024 * 1024 })
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64url')}$${key.toString('base64url')}`
 }

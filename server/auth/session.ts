@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { CookieSerializeOptions } from '@fastify/cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.ts'
+import type { Queryable } from '../db/index.ts'
 import { deleteExpiredSessions, deleteSession, extendSession, insertSession, liveSession } from '../db/sessions.ts'
 import { httpError } from '../http/errors.ts'
 
@@ -19,67 +20,59 @@ function tokenHash(token: string): string {
 }
 
 function cookieToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.cookie
-  if (!header) return undefined
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=')
-    if (eq !== -1 && part.slice(0, eq).trim() === SESSION_COOKIE) {
-      const value = part.slice(eq + 1).trim()
-      return /^[\w-]{20,100}$/.test(value) ? value : undefined
-    }
-  }
-  return undefined
+  const value = request.cookies[SESSION_COOKIE]
+  return value !== undefined && /^[\w-]{20,100}$/.test(value) ? value : undefined
+}
+
+/**
+ * Secure whenever the guest reached the server over https: the request says so (through a
+ * trusted proxy's X-Forwarded-Proto too), or the server's public origin is an https one, as
+ * behind a proxy that is not trusted to say.
+ */
+function cookieOptions(request: FastifyRequest): CookieSerializeOptions {
+  const secure = request.protocol === 'https' || request.server.config.publicOrigin.startsWith('https:')
+  return { path: '/', httpOnly: true, sameSite: 'lax', secure }
 }
 
 /** Opens a session for the user and sets its cookie on the reply. */
-export function startSession(db: Db, request: FastifyRequest, reply: FastifyReply, userId: number): void {
+export async function startSession(db: Queryable, request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
   const now = Date.now()
   const token = randomBytes(32).toString('base64url')
-  deleteExpiredSessions(db, now)
-  insertSession(db, tokenHash(token), userId, now, now + SESSION_TTL_MS)
-  const attributes = [
-    `${SESSION_COOKIE}=${token}`,
-    'Path=/',
-    `Max-Age=${COOKIE_MAX_AGE_S}`,
-    'HttpOnly',
-    'SameSite=Lax',
-  ]
-  if (request.protocol === 'https') attributes.push('Secure')
-  reply.header('set-cookie', attributes.join('; '))
+  await deleteExpiredSessions(db, now)
+  await insertSession(db, tokenHash(token), userId, now, now + SESSION_TTL_MS)
+  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: COOKIE_MAX_AGE_S })
 }
 
 /** A key of the request's live session (not its user), for counting requests; undefined without one. */
-export function liveSessionKey(db: Db, request: FastifyRequest): string | undefined {
+export async function liveSessionKey(db: Queryable, request: FastifyRequest): Promise<string | undefined> {
   const token = cookieToken(request)
   if (token === undefined) return undefined
   const hash = tokenHash(token)
-  return liveSession(db, hash, Date.now()) ? hash : undefined
+  return (await liveSession(db, hash, Date.now())) ? hash : undefined
 }
 
 /** Sign-out: the request's session ends on the server and its cookie is cleared, whether or not it was still live. */
-export function endSession(db: Db, request: FastifyRequest, reply: FastifyReply): void {
+export async function endSession(db: Queryable, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = cookieToken(request)
-  if (token !== undefined) deleteSession(db, tokenHash(token))
-  const attributes = [`${SESSION_COOKIE}=`, 'Path=/', 'Max-Age=0', 'HttpOnly', 'SameSite=Lax']
-  if (request.protocol === 'https') attributes.push('Secure')
-  reply.header('set-cookie', attributes.join('; '))
+  if (token !== undefined) await deleteSession(db, tokenHash(token))
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(request))
 }
 
 /** The signed-in user of the request, if its cookie names a live session; using a session keeps it alive. */
-export function sessionUserId(db: Db, request: FastifyRequest): number | undefined {
+export async function sessionUserId(db: Queryable, request: FastifyRequest): Promise<number | undefined> {
   const token = cookieToken(request)
   if (token === undefined) return undefined
   const hash = tokenHash(token)
   const now = Date.now()
-  const session = liveSession(db, hash, now)
+  const session = await liveSession(db, hash, now)
   if (!session) return undefined
-  if (session.expires_at < now + SESSION_TTL_MS - EXTEND_AFTER_MS) extendSession(db, hash, now + SESSION_TTL_MS)
+  if (session.expires_at < now + SESSION_TTL_MS - EXTEND_AFTER_MS) await extendSession(db, hash, now, now + SESSION_TTL_MS)
   return session.user_id
 }
 
 /** The session's user; 401 without a session. */
-export function requireSession(db: Db, request: FastifyRequest): number {
-  const userId = sessionUserId(db, request)
+export async function requireSession(db: Queryable, request: FastifyRequest): Promise<number> {
+  const userId = await sessionUserId(db, request)
   if (userId === undefined) throw httpError(401, 'sign-in required')
   return userId
 }
@@ -88,8 +81,8 @@ export function requireSession(db: Db, request: FastifyRequest): number {
  * The `userid` a request names must be the session's own user: the parameter
  * stays on the wire, but the session decides who is asking.
  */
-export function requireOwnUser(db: Db, request: FastifyRequest, userid: number | string): number {
-  const userId = requireSession(db, request)
+export async function requireOwnUser(db: Queryable, request: FastifyRequest, userid: number | string): Promise<number> {
+  const userId = await requireSession(db, request)
   if (String(userid) !== String(userId)) throw httpError(403, 'not your account')
   return userId
 }
@@ -99,8 +92,8 @@ export function requireOwnUser(db: Db, request: FastifyRequest, userid: number |
  * user when the session is theirs, else nobody (0). A session that has ended must not turn a
  * shop into an error; nothing personal is shown to a request that is not the user's.
  */
-export function viewerOf(db: Db, request: FastifyRequest, userid: number | string | undefined): number {
+export async function viewerOf(db: Queryable, request: FastifyRequest, userid: number | string | undefined): Promise<number> {
   if (userid === undefined || String(userid) === '0') return 0
-  const userId = sessionUserId(db, request)
+  const userId = await sessionUserId(db, request)
   return userId !== undefined && String(userid) === String(userId) ? userId : 0
 }

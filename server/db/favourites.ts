@@ -1,13 +1,19 @@
-import type { Db } from './index.ts'
-import { stmt } from './statements.ts'
+import type { Queryable } from './index.ts'
 
-export function isFavourite(db: Db, userId: number, shopId: number): boolean {
-  return stmt(db, 'SELECT 1 FROM favourites WHERE user_id = ? AND shop_id = ?').get(userId, shopId) !== undefined
+export async function isFavourite(db: Queryable, userId: number, shopId: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS one FROM favourites WHERE user_id = ? AND shop_id = ?', [userId, shopId])) !== undefined
 }
 
-export function setFavourite(db: Db, userId: number, shopId: number, on: boolean, now = Date.now()): void {
-  if (on) stmt(db, 'INSERT OR IGNORE INTO favourites (user_id, shop_id, created_at) VALUES (?, ?, ?)').run(userId, shopId, now)
-  else stmt(db, 'DELETE FROM favourites WHERE user_id = ? AND shop_id = ?').run(userId, shopId)
+export async function setFavourite(db: Queryable, userId: number, shopId: number, on: boolean, now = Date.now()): Promise<void> {
+  if (on) {
+    await db.run('INSERT INTO favourites (user_id, shop_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, shop_id) DO NOTHING', [
+      userId,
+      shopId,
+      now,
+    ])
+  } else {
+    await db.run('DELETE FROM favourites WHERE user_id = ? AND shop_id = ?', [userId, shopId])
+  }
 }
 
 export interface FavouriteShopRow {
@@ -24,9 +30,11 @@ export interface FavouriteShopRow {
 }
 
 /** The user's favourite shops, the latest marked first. */
-export function listFavouriteShops(db: Db, userId: number): FavouriteShopRow[] {
-  return stmt(db, `SELECT s.id, s.name, s.icon, s.star, s.averprice, s.address, s.lat, s.lng, s.praise, t.name AS type_name
-       FROM favourites f JOIN shops s ON s.id = f.shop_id LEFT JOIN shop_types t ON t.id = s.type_id
-       WHERE f.user_id = ? ORDER BY f.created_at DESC, s.id`)
-    .all(userId) as FavouriteShopRow[]
+export function listFavouriteShops(db: Queryable, userId: number): Promise<FavouriteShopRow[]> {
+  return db.all<FavouriteShopRow>(
+    `SELECT s.id, s.name, s.icon, s.star, s.averprice, s.address, s.lat, s.lng, s.praise, t.name AS type_name
+     FROM favourites f JOIN shops s ON s.id = f.shop_id LEFT JOIN shop_types t ON t.id = s.type_id
+     WHERE f.user_id = ? ORDER BY f.created_at DESC, s.id`,
+    [userId],
+  )
 }

@@ -1,6 +1,5 @@
 import type { UserInfo } from '../../contract/index.ts'
-import type { Db } from './index.ts'
-import { stmt } from './statements.ts'
+import type { Queryable } from './index.ts'
 
 export interface UserRow {
   id: number
@@ -17,16 +16,16 @@ export interface UserRow {
 /** Personal fields a guest may change one at a time. */
 export type PersonalField = 'username' | 'cardid' | 'usercode' | 'usericon' | 'mobile'
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export function findUserById(db: Queryable, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id])
 }
 
-export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+export function findUserByMobile(db: Queryable, mobile: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE mobile = ?', [mobile])
 }
 
-export function findUserByOpenid(db: Db, openid: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined
+export function findUserByOpenid(db: Queryable, openid: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE openid = ?', [openid])
 }
 
 export interface NewUser {
@@ -39,20 +38,14 @@ export interface NewUser {
   usercode?: string
 }
 
-export function createUser(db: Db, u: NewUser, now = Date.now()): UserRow {
-  const info = stmt(db, `INSERT INTO users (mobile, password_hash, openid, username, cardid, usercode, usericon, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(
-      u.mobile ?? null,
-      u.passwordHash ?? null,
-      u.openid ?? null,
-      u.username ?? '',
-      u.cardid ?? '',
-      u.usercode ?? '',
-      u.usericon ?? '',
-      now,
-    )
-  return findUserById(db, Number(info.lastInsertRowid))!
+/** A new account; a number or openid that another account holds is a unique violation (see `isUniqueViolation`). */
+export async function createUser(db: Queryable, u: NewUser, now = Date.now()): Promise<UserRow> {
+  const row = await db.get<UserRow>(
+    `INSERT INTO users (mobile, password_hash, openid, username, cardid, usercode, usericon, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    [u.mobile ?? null, u.passwordHash ?? null, u.openid ?? null, u.username ?? '', u.cardid ?? '', u.usercode ?? '', u.usericon ?? '', now],
+  )
+  return row!
 }
 
 const FIELD_SQL: Record<PersonalField, string> = {
@@ -63,12 +56,56 @@ const FIELD_SQL: Record<PersonalField, string> = {
   mobile: 'UPDATE users SET mobile = ? WHERE id = ?',
 }
 
-export function updateUserField(db: Db, id: number, field: PersonalField, value: string): void {
-  stmt(db, FIELD_SQL[field]).run(value, id)
+export async function updateUserField(db: Queryable, id: number, field: PersonalField, value: string): Promise<void> {
+  await db.run(FIELD_SQL[field], [value, id])
 }
 
-export function setPasswordHash(db: Db, id: number, hash: string): void {
-  stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
+export async function setPasswordHash(db: Queryable, id: number, hash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id])
+}
+
+/**
+ * Holds the user's row until the transaction ends, so that checks and writes about one user's
+ * records (which address is the default) follow one another on PostgreSQL too; SQLite's
+ * transactions follow one another anyway.
+ */
+export async function lockUser(tx: Queryable, id: number): Promise<void> {
+  await tx.run('UPDATE users SET created_at = created_at WHERE id = ?', [id])
+}
+
+// ---------------------------------------------------------------- account numbers
+
+/**
+ * Holds the number's lock row until the transaction ends, so that what one transaction checks
+ * and writes about a number (codes sent, passwords tried), registered or not, is not interleaved
+ * with another's on PostgreSQL; SQLite's transactions follow one another anyway.
+ */
+export async function lockMobile(tx: Queryable, mobile: string, now: number): Promise<void> {
+  await tx.run('INSERT INTO mobile_locks (mobile, used_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET used_at = excluded.used_at', [mobile, now])
+}
+
+/** The times of the number's failed passwords after `since`, newest first. */
+export async function failedPasswordTimes(db: Queryable, mobile: string, since: number, limit: number): Promise<number[]> {
+  const rows = await db.all<{ at: number }>('SELECT at FROM failed_passwords WHERE mobile = ? AND at > ? ORDER BY at DESC LIMIT ?', [
+    mobile,
+    since,
+    limit,
+  ])
+  return rows.map((r) => r.at)
+}
+
+export async function addFailedPassword(db: Queryable, mobile: string, at: number): Promise<void> {
+  await db.run('INSERT INTO failed_passwords (mobile, at) VALUES (?, ?)', [mobile, at])
+}
+
+export async function clearFailedPasswords(db: Queryable, mobile: string): Promise<void> {
+  await db.run('DELETE FROM failed_passwords WHERE mobile = ?', [mobile])
+}
+
+/** Drops failures from before `before` and lock rows unused since then. */
+export async function pruneAccountNumberRows(db: Queryable, before: number): Promise<void> {
+  await db.run('DELETE FROM failed_passwords WHERE at <= ?', [before])
+  await db.run('DELETE FROM mobile_locks WHERE used_at <= ?', [before])
 }
 
 /** The user record as the app keeps it; `abs` turns a stored picture path into a full URL. */

@@ -4,6 +4,7 @@ import { accounts } from '../auth/context.ts'
 import { isOwnPictureUrl } from '../auth/pictures.ts'
 import { MSG, PHONE } from '../auth/rules.ts'
 import { requireOwnUser } from '../auth/session.ts'
+import { isUniqueViolation } from '../db/engine.ts'
 import { findUserById, findUserByMobile, toUserInfo, updateUserField, type PersonalField } from '../db/users.ts'
 import { httpError } from '../http/errors.ts'
 import { CODE_LIMIT } from '../http/limits.ts'
@@ -23,17 +24,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   }
 
   route(app, 'userMobilecode', { config: CODE_LIMIT }, async (request) => {
-    const userId = requireOwnUser(db, request, request.query.userid)
+    const userId = await requireOwnUser(db, request, request.query.userid)
     const usertel = request.query.usertel.trim()
     if (!PHONE.test(usertel)) return { content: { sent: false, msg: MSG.badPhone } }
-    const owner = findUserByMobile(db, usertel)
+    const owner = await findUserByMobile(db, usertel)
     if (owner && owner.id !== userId) return { content: { sent: false, msg: MSG.mobileTaken } }
-    if (ctx.codes.issue(usertel, 'mobile') === 'limited') return { content: { sent: false, msg: MSG.tooOften } }
+    if ((await ctx.codes.issue(usertel, 'mobile')) === 'limited') return { content: { sent: false, msg: MSG.tooOften } }
     return { content: { sent: true } }
   })
 
   route(app, 'userUpdateuser', async (request) => {
-    const userId = requireOwnUser(db, request, request.query.userid)
+    const userId = await requireOwnUser(db, request, request.query.userid)
     const q: Record<string, unknown> = request.query
     const sent = Object.keys(FIELDS).filter((k) => q[k] !== undefined)
     if (sent.length !== 1) throw httpError(400, 'send exactly one of username, cardid, usercode, usericon, usertel')
@@ -46,15 +47,21 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     }
     if (field === 'mobile') {
       if (!PHONE.test(value)) return { content: { isExist: false, msg: MSG.badPhone } }
-      const owner = findUserByMobile(db, value)
+      const owner = await findUserByMobile(db, value)
       if (owner && owner.id !== userId) return { content: { isExist: false, msg: MSG.mobileTaken } }
       // The number is the account's sign-in name: only its owner, who got the code, may take it.
       if (owner?.id !== userId) {
-        const result = ctx.codes.verify(value, 'mobile', (request.query.verifycode ?? '').trim())
+        const result = await ctx.codes.verify(value, 'mobile', (request.query.verifycode ?? '').trim())
         if (result !== 'ok') return { content: { isExist: false, msg: result === 'wrong' ? MSG.wrongCode : MSG.staleCode } }
       }
     }
-    updateUserField(db, userId, field, value)
-    return { content: { isExist: true, ...toUserInfo(findUserById(db, userId)!, (path) => absoluteUrl(request, path)) } }
+    try {
+      await updateUserField(db, userId, field, value)
+    } catch (err) {
+      // Another guest took the number since it was looked up: the unique number decides.
+      if (field === 'mobile' && isUniqueViolation(err)) return { content: { isExist: false, msg: MSG.mobileTaken } }
+      throw err
+    }
+    return { content: { isExist: true, ...toUserInfo((await findUserById(db, userId))!, (path) => absoluteUrl(request, path)) } }
   })
 }

@@ -74,7 +74,7 @@ describe('choosing the default address', () => {
     const res = await call(app, 'POST', '/dinexa/user/defaultaddress', { userid: app.userA, id: second }, cookieA)
     expect(res.statusCode).toBe(200)
     expect((res.json().content as Listed).defaut).toMatchObject({ id: second, useraddr: '广场' })
-    const defaults = app.db.prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1').all(app.userA)
+    const defaults = await app.db.all('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', [app.userA])
     expect(defaults).toEqual([{ id: second }])
   })
 

@@ -18,7 +18,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { mobile?: string } }>(
     '/dev/sms-outbox',
     { schema: query({ mobile: text(32) }) },
-    async (request) => ({ content: ctx.outbox!.list(request.query.mobile) }),
+    async (request) => ({ content: await ctx.outbox!.list(request.query.mobile) }),
   )
 
   app.get<{ Querystring: { openid?: string; nickname?: string; headimgurl?: string } }>(

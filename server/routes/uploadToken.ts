@@ -10,7 +10,7 @@ import { route } from '../http/route.ts'
  */
 export default async function uploadTokenRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'userUploadtoken', async (request) => {
-    const userId = requireSession(app.db, request)
+    const userId = await requireSession(app.db, request)
     return { content: makeUploadToken(app.config.uploadSecret, userId) }
   })
 }

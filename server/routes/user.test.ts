@@ -2,8 +2,9 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FailedPasswords, FAILURES_PER_HOUR } from '../auth/failedPasswords.ts'
-import { startSession } from '../auth/session.ts'
 import { buildWithFixture, call, GUEST_A, GUEST_B, HERE, sessionCookie, signIn, SHOP } from '../test/accounts-fixture.ts'
+import { DEMO_USERS } from '../seed/accounts.ts'
+import { build, sharedTestDatabase, testDb } from '../test/helper.ts'
 
 type App = Awaited<ReturnType<typeof buildWithFixture>>
 let app: App
@@ -15,6 +16,11 @@ afterEach(async () => {
   vi.useRealTimers()
   await app.close()
 })
+
+/** The attributes of a Set-Cookie header, without the cookie itself. */
+function attributes(setCookie: string): Set<string> {
+  return new Set(setCookie.split('; ').slice(1))
+}
 
 /** The codes the dev outbox holds for a number, newest first. */
 async function outbox(a: FastifyInstance, mobile: string): Promise<string[]> {
@@ -63,27 +69,32 @@ describe('password sign-in', () => {
     expect(byCode.json().content.user_id).toBe(app.userA)
   })
 
-  it('counts wrong passwords per hour: the pause ends as the oldest leave the hour', () => {
-    const failed = new FailedPasswords()
-    const t0 = 1_000_000_000
-    for (let i = 0; i < FAILURES_PER_HOUR; i++) failed.fail('13700000001', t0 + i * 60_000)
-    expect(failed.pausedFor('13700000001', t0 + 10 * 60_000)).toBe(50 * 60_000)
-    expect(failed.pausedFor('13700000001', t0 + 60 * 60_000)).toBe(0)
-    expect(failed.pausedFor('13700000002', t0)).toBe(0)
+  it('counts wrong passwords per hour: the pause ends as the oldest leave the hour, and a paused try counts nothing', async () => {
+    const db = await testDb()
+    try {
+      const failed = new FailedPasswords(db)
+      const t0 = 1_000_000_000
+      for (let i = 0; i < FAILURES_PER_HOUR; i++) expect(await failed.attempt('13700000001', t0 + i * 60_000)).toBe(0)
+      expect(await failed.attempt('13700000001', t0 + 10 * 60_000)).toBe(50 * 60_000)
+      expect(await failed.attempt('13700000002', t0 + 10 * 60_000)).toBe(0)
+      // The first failure has left the hour; had the paused try counted, ten would still be in it.
+      expect(await failed.attempt('13700000001', t0 + 60 * 60_000)).toBe(0)
+      expect(await failed.attempt('13700000001', t0 + 60 * 60_000)).toBe(60_000)
+      await failed.clear('13700000001')
+      expect(await failed.attempt('13700000001', t0 + 60 * 60_000)).toBe(0)
+    } finally {
+      await db.close()
+    }
   })
 
   it('sets an HttpOnly, SameSite=Lax session cookie for the whole site', async () => {
     const res = await call(app, 'POST', '/dinexa/user/namelogin', { usertel: GUEST_A.mobile, password: GUEST_A.password })
     const cookie = String(res.headers['set-cookie'])
     expect(cookie).toMatch(/^fornelo_sid=[\w-]{40,}; /)
-    expect(cookie).toContain('HttpOnly')
-    expect(cookie).toContain('SameSite=Lax')
-    expect(cookie).toContain('Path=/')
-    expect(cookie).toContain(`Max-Age=${400 * 24 * 3600}`)
-    expect(cookie).not.toContain('Secure')
+    expect(attributes(cookie)).toEqual(new Set([`Max-Age=${400 * 24 * 3600}`, 'Path=/', 'HttpOnly', 'SameSite=Lax']))
     // The token is stored only as its hash.
     const token = cookie.split(';')[0].split('=')[1]
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM sessions').all())).not.toContain(token)
+    expect(JSON.stringify(await app.db.all('SELECT * FROM sessions'))).not.toContain(token)
   })
 
   it('ends a session after 30 days without use, and keeps a used one alive', async () => {
@@ -100,15 +111,24 @@ describe('password sign-in', () => {
     expect(await orders(89)).toBe(401)
   })
 
-  it('marks the cookie Secure when the request came over https', () => {
-    const headers: Record<string, string> = {}
-    const reply = { header: (k: string, v: string) => (headers[k] = v) }
-    startSession(app.db, { protocol: 'https' } as never, reply as never, app.userA)
-    expect(headers['set-cookie']).toMatch(/; Secure$/)
+  it.each([
+    ['https through a trusted proxy', { trustProxy: true }, { 'x-forwarded-proto': 'https' }, true],
+    ['https claimed by a client that is no trusted proxy', {}, { 'x-forwarded-proto': 'https' }, false],
+    ['an https public origin', { publicOrigin: 'https://order.example.com' }, {}, true],
+  ])('marks the cookies Secure for %s: %s', async (_case, config, headers, secure) => {
+    const other = await buildWithFixture({ config })
+    try {
+      const res = await call(other, 'POST', '/dinexa/user/namelogin', { usertel: GUEST_A.mobile, password: GUEST_A.password }, undefined, headers)
+      expect(attributes(String(res.headers['set-cookie'])).has('Secure')).toBe(secure)
+      const out = await call(other, 'POST', '/dinexa/user/signout', {}, sessionCookie(res), headers)
+      expect(attributes(String(out.headers['set-cookie'])).has('Secure')).toBe(secure)
+    } finally {
+      await other.close()
+    }
   })
 
-  it('stores passwords as salted scrypt hashes', () => {
-    const rows = app.db.prepare('SELECT password_hash FROM users ORDER BY id').all() as { password_hash: string }[]
+  it('stores passwords as salted scrypt hashes', async () => {
+    const rows = await app.db.all<{ password_hash: string }>('SELECT password_hash FROM users ORDER BY id')
     expect(rows[0].password_hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/)
     expect(rows[0].password_hash).not.toContain(GUEST_A.password)
     expect(rows[0].password_hash.split('$')[4]).not.toBe(rows[1].password_hash.split('$')[4])
@@ -163,7 +183,7 @@ describe('SMS codes', () => {
   it('keeps codes out of the database in clear', async () => {
     await call(app, 'POST', '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })
     const [code] = await outbox(app, GUEST_A.mobile)
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code)
+    expect(JSON.stringify(await app.db.all('SELECT * FROM sms_codes'))).not.toContain(code)
   })
 })
 
@@ -308,8 +328,8 @@ describe('a guest’s own data', () => {
     const cookieA = await signIn(app, GUEST_A)
     expect((await call(app, 'GET', '/dinexa/user/addresses', { userid: app.userA }, cookieA)).json().content.addresslist).toEqual([])
     expect((await call(app, 'GET', '/dinexa/user/selfcollect', { userid: app.userA }, cookieA)).json().content).toEqual([])
-    const a = app.db.prepare('SELECT username FROM users WHERE id = ?').get(app.userA) as { username: string }
-    expect(a.username).toBe('甲')
+    const a = await app.db.get<{ username: string }>('SELECT username FROM users WHERE id = ?', [app.userA])
+    expect(a?.username).toBe('甲')
   })
 
   it('ends on sign-out: the cookie is cleared and no longer reads the guest’s data; other sessions stay', async () => {
@@ -320,7 +340,9 @@ describe('a guest’s own data', () => {
     const out = await call(app, 'POST', '/dinexa/user/signout', {}, cookie)
     expect(out.statusCode).toBe(200)
     expect(out.json()).toEqual({ content: { signedout: true } })
-    expect(String(out.headers['set-cookie'])).toMatch(/^fornelo_sid=; Path=\/; Max-Age=0; HttpOnly; SameSite=Lax/)
+    const cleared = String(out.headers['set-cookie'])
+    expect(cleared).toMatch(/^fornelo_sid=; /)
+    expect(attributes(cleared)).toEqual(new Set(['Max-Age=0', 'Expires=Thu, 01 Jan 1970 00:00:00 GMT', 'Path=/', 'HttpOnly', 'SameSite=Lax']))
     expect((await addresses(cookie)).statusCode).toBe(401)
     expect((await addresses(other)).statusCode).toBe(200)
     // Signing out again, or without a session, is answered the same.
@@ -348,24 +370,24 @@ describe('personal fields', () => {
   ])('changes %s alone', async (param, value, field) => {
     const res = await update({ [param]: value })
     expect(res.json().content).toMatchObject({ isExist: true, [field]: value, user_id: app.userA })
-    const row = app.db.prepare('SELECT * FROM users WHERE id = ?').get(app.userA) as Record<string, string>
+    const row = (await app.db.get<Record<string, string>>('SELECT * FROM users WHERE id = ?', [app.userA]))!
     expect(row[field]).toBe(value)
     expect(row.username === '甲').toBe(param !== 'username')
   })
 
   it('changes the mobile number only with the code sent to the new number', async () => {
     const usertel = '13811112222'
-    const mobile = () => (app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(app.userA) as { mobile: string }).mobile
+    const mobile = async () => (await app.db.get<{ mobile: string }>('SELECT mobile FROM users WHERE id = ?', [app.userA]))?.mobile
     // Without a code, or with a wrong one, the number stays, and its owner may still register it.
     expect((await update({ usertel })).json().content).toEqual({ isExist: false, msg: '验证码已失效,请重新获取' })
     const sent = await call(app, 'POST', '/dinexa/user/mobilecode', { userid: app.userA, usertel }, cookie)
     expect(sent.json().content).toEqual({ sent: true })
     const [code] = await outbox(app, usertel)
     expect((await update({ usertel, verifycode: '000000x' })).json().content).toEqual({ isExist: false, msg: '验证码错误' })
-    expect(mobile()).toBe(GUEST_A.mobile)
+    expect(await mobile()).toBe(GUEST_A.mobile)
     const res = await update({ usertel, verifycode: code })
     expect(res.json().content).toMatchObject({ isExist: true, mobile: usertel, user_id: app.userA })
-    expect(mobile()).toBe(usertel)
+    expect(await mobile()).toBe(usertel)
     // A code serves once; the account's own number needs none.
     expect((await update({ usertel: GUEST_A.mobile })).json().content).toEqual({ isExist: false, msg: '验证码已失效,请重新获取' })
     expect((await update({ usertel })).json().content.isExist).toBe(true)
@@ -386,7 +408,7 @@ describe('personal fields', () => {
     ['seven digits', '1381111', '手机号码格式错误'],
   ])('refuses a mobile that is %s', async (_case, usertel, msg) => {
     expect((await update({ usertel })).json().content).toEqual({ isExist: false, msg })
-    expect((app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(app.userA) as { mobile: string }).mobile).toBe(GUEST_A.mobile)
+    expect((await app.db.get<{ mobile: string }>('SELECT mobile FROM users WHERE id = ?', [app.userA]))?.mobile).toBe(GUEST_A.mobile)
   })
 
   it.each([
@@ -510,5 +532,61 @@ describe('logs', () => {
     } finally {
       await logged.close()
     }
+  })
+})
+
+describe('two apps over one database, as several processes or instances', () => {
+  // Requests go one at a time: on SQLite the two apps are two connections of one process, and
+  // one waiting for the other's write lock would hold up the thread that must finish it.
+  let one: FastifyInstance
+  let two: FastifyInstance
+  let cleanup: () => Promise<void>
+  const guest = { mobile: DEMO_USERS[0].mobile, password: DEMO_USERS[0].password }
+
+  beforeEach(async () => {
+    const shared = await sharedTestDatabase()
+    cleanup = shared.cleanup
+    one = await build({ config: shared.config })
+    two = await build({ config: shared.config })
+  })
+  afterEach(async () => {
+    await one.close()
+    await two.close()
+    await cleanup()
+  })
+
+  it('accepts on one a code sent through the other, once, and either outbox lists it', async () => {
+    expect((await call(one, 'POST', '/dinexa/user/checkcode', { usertel: guest.mobile })).json().content).toEqual({ sent: true })
+    const [code] = await outbox(two, guest.mobile)
+    expect(await outbox(one, guest.mobile)).toEqual([code])
+    const tellogin = (a: FastifyInstance) => call(a, 'POST', '/dinexa/user/tellogin', { usertel: guest.mobile, verifycode: code })
+    expect((await tellogin(two)).json().content.mobile).toBe(guest.mobile)
+    expect((await tellogin(one)).json().content).toEqual({ msg: '验证码已失效,请重新获取' })
+    // The send limit counts what either sent.
+    expect((await call(two, 'POST', '/dinexa/user/checkcode', { usertel: guest.mobile })).json().content.sent).toBe(false)
+  })
+
+  it('counts wrong passwords sent to either together', async () => {
+    const login = (a: FastifyInstance, password: string) => call(a, 'POST', '/dinexa/user/namelogin', { usertel: guest.mobile, password })
+    for (let i = 0; i < FAILURES_PER_HOUR; i++) {
+      expect((await login(i % 2 === 0 ? one : two, `guess-${i}`)).json().content.msg).toBe('手机号或密码错误')
+    }
+    for (const a of [one, two]) expect((await login(a, guest.password)).json().content.msg).toBe('密码错误次数过多,请稍后再试或使用验证码登录')
+  })
+
+  it('redeems on one a WeChat credential issued through the other, once', async () => {
+    const { credential } = (await call(one, 'GET', '/dev/oauth/authorize', { openid: 'wx-shared', nickname: '两边' })).json()
+    const weilogin = (a: FastifyInstance) => call(a, 'POST', '/dinexa/user/weilogin', { openid: 'wx-shared', credential, nickname: '', headimgurl: '' })
+    expect((await weilogin(two)).json().content.username).toBe('两边')
+    expect((await weilogin(one)).json().content).toEqual({ msg: '微信授权无效,请重新登录' })
+  })
+
+  it('reads the session opened on one through the other, and a sign-out on either ends it there too', async () => {
+    const res = await call(one, 'POST', '/dinexa/user/namelogin', { usertel: guest.mobile, password: guest.password })
+    const cookie = sessionCookie(res)
+    const userid = res.json().content.user_id
+    expect((await call(two, 'GET', '/dinexa/user/addresses', { userid }, cookie)).statusCode).toBe(200)
+    await call(two, 'POST', '/dinexa/user/signout', {}, cookie)
+    expect((await call(one, 'GET', '/dinexa/user/addresses', { userid }, cookie)).statusCode).toBe(401)
   })
 })

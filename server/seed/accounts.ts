@@ -1,9 +1,9 @@
-import { hashPasswordSync } from '../auth/password.ts'
-import type { Db } from '../db/index.ts'
+import { hashPassword } from '../auth/password.ts'
+import type { Queryable } from '../db/index.ts'
 import { addAddress } from '../db/addresses.ts'
 import { setFavourite } from '../db/favourites.ts'
 import { bookingFactors, insertOrder, type NewOrderLine, type ProductRow } from '../db/orders.ts'
-import { createUser } from '../db/users.ts'
+import { createUser, type UserRow } from '../db/users.ts'
 import { charges, factorE4, type Mode } from '../orders/pricing.ts'
 
 /** Demo accounts; the passwords are demo values, documented in the server README. */
@@ -36,38 +36,42 @@ const HOUR = 60 * 60 * 1000
  * guest has an order in every state (and the refund states), some rated.
  * Needs the catalogue; without shops it writes the users only.
  */
-export function seedAccounts(db: Db, ctx: { now: number } = { now: Date.now() }): void {
+export async function seedAccounts(db: Queryable, ctx: { now: number } = { now: Date.now() }): Promise<void> {
   const now = ctx.now
-  const [main, second] = DEMO_USERS.map((u, i) =>
-    createUser(
-      db,
-      {
-        mobile: u.mobile,
-        passwordHash: hashPasswordSync(u.password),
-        username: u.username,
-        cardid: u.cardid,
-        usercode: u.usercode,
-      },
-      now - (30 - i) * 24 * HOUR,
-    ),
-  )
+  const hashes = await Promise.all(DEMO_USERS.map((u) => hashPassword(u.password)))
+  const users: UserRow[] = []
+  for (const [i, u] of DEMO_USERS.entries()) {
+    users.push(
+      await createUser(
+        db,
+        { mobile: u.mobile, passwordHash: hashes[i], username: u.username, cardid: u.cardid, usercode: u.usercode },
+        now - (30 - i) * 24 * HOUR,
+      ),
+    )
+  }
+  const [main, second] = users
 
-  addAddress(db, main.id, { useraddr: '邢台学院', useraddress: '3号宿舍楼502室', username: '王小明', sex: '先生', usertel: '13800000001' }, now - 20 * 24 * HOUR)
-  addAddress(db, main.id, { useraddr: '邢台万达广场', useraddress: 'A座写字楼1203', username: '李静', sex: '女士', usertel: '13911112222' }, now - 19 * 24 * HOUR)
-  addAddress(db, second.id, { useraddr: '邢台火车站', useraddress: '站前街8号', username: '赵强', sex: '先生', usertel: '13800000002' }, now - 18 * 24 * HOUR)
+  await addAddress(db, main.id, { useraddr: '邢台学院', useraddress: '3号宿舍楼502室', username: '王小明', sex: '先生', usertel: '13800000001' }, now - 20 * 24 * HOUR)
+  await addAddress(db, main.id, { useraddr: '邢台万达广场', useraddress: 'A座写字楼1203', username: '李静', sex: '女士', usertel: '13911112222' }, now - 19 * 24 * HOUR)
+  await addAddress(db, second.id, { useraddr: '邢台火车站', useraddress: '站前街8号', username: '赵强', sex: '先生', usertel: '13800000002' }, now - 18 * 24 * HOUR)
 
-  const shops = db
-    .prepare('SELECT id, eat_shop, take_shop, take_out_shop, canju_cents, peisong_cents FROM shops ORDER BY id')
-    .all() as ShopPick[]
+  const shops = await db.all<ShopPick>('SELECT id, eat_shop, take_shop, take_out_shop, canju_cents, peisong_cents FROM shops ORDER BY id')
   // Orders (and so ratings) go to shops that have ratings already: a shop shown as unrated stays so.
-  const rated = new Set((db.prepare('SELECT DISTINCT shop_id FROM comments').all() as { shop_id: number }[]).map((r) => r.shop_id))
+  const rated = new Set((await db.all<{ shop_id: number }>('SELECT DISTINCT shop_id FROM comments')).map((r) => r.shop_id))
   if (shops.length === 0) return
-  shops.slice(0, 3).forEach((s, i) => setFavourite(db, main.id, s.id, true, now - (10 - i) * HOUR))
-  if (shops[3]) setFavourite(db, second.id, shops[3].id, true, now - 9 * HOUR)
+  for (const [i, s] of shops.slice(0, 3).entries()) await setFavourite(db, main.id, s.id, true, now - (10 - i) * HOUR)
+  if (shops[3]) await setFavourite(db, second.id, shops[3].id, true, now - 9 * HOUR)
 
-  const products = db.prepare('SELECT id, shop_id, name, icon, price_cents, stock FROM products WHERE shop_id = ? ORDER BY id LIMIT 3')
-  const table = db.prepare('SELECT name FROM shop_tables WHERE shop_id = ? AND status = 1 ORDER BY value LIMIT 1')
-  const payMethod = db.prepare('SELECT value FROM pay_methods WHERE shop_id = @shop AND (@name IS NULL OR name = @name) ORDER BY sort, id LIMIT 1')
+  const products = (shopId: number) =>
+    db.all<ProductRow>('SELECT id, shop_id, name, icon, price_cents, stock FROM products WHERE shop_id = ? ORDER BY id LIMIT 3', [shopId])
+  const table = (shopId: number) =>
+    db.get<{ name: string }>('SELECT name FROM shop_tables WHERE shop_id = ? AND status = 1 ORDER BY value LIMIT 1', [shopId])
+  const payMethod = (shopId: number, name: string | null) =>
+    db.get<{ value: string }>('SELECT value FROM pay_methods WHERE shop_id = ? AND (CAST(? AS TEXT) IS NULL OR name = ?) ORDER BY sort, id LIMIT 1', [
+      shopId,
+      name,
+      name,
+    ])
   const offers = (s: ShopPick, mode: Mode) => (mode === 1 ? s.eat_shop : mode === 2 ? s.take_shop : s.take_out_shop) === 1
 
   let n = 0
@@ -78,13 +82,13 @@ export function seedAccounts(db: Db, ctx: { now: number } = { now: Date.now() })
     /** An eat-in order without a reserved table. */
     noTable?: boolean
   }
-  const order = (userId: number, status: number, paystatus: number, mode: Mode, { rating, pay: payName, noTable }: OrderOptions = {}) => {
+  const order = async (userId: number, status: number, paystatus: number, mode: Mode, { rating, pay: payName, noTable }: OrderOptions = {}) => {
     n += 1
     const candidates = shops.filter((s) => offers(s, mode) && (rated.size === 0 || rated.has(s.id)))
     // Most orders at the first shop, every third at one of the next few.
     const shop = n % 3 === 0 && candidates.length > 1 ? candidates[1 + (n % Math.min(candidates.length - 1, 3))] : candidates[0]
     if (!shop) return
-    const items = products.all(shop.id) as ProductRow[]
+    const items = await products(shop.id)
     if (items.length === 0) return
     const lines: NewOrderLine[] = items.slice(0, 1 + (n % items.length)).map((p, i) => ({
       product_id: p.id,
@@ -99,10 +103,10 @@ export function seedAccounts(db: Db, ctx: { now: number } = { now: Date.now() })
     // As the confirmation writes them: the booking date without leading zeros, picker dates with them.
     const dateText = `${placed.getFullYear()}-${placed.getMonth() + 1}-${placed.getDate()}`
     const pickerDate = `${placed.getFullYear()}-${String(placed.getMonth() + 1).padStart(2, '0')}-${String(placed.getDate()).padStart(2, '0')}`
-    const c = charges(mode, goods, { canjuCents: shop.canju_cents, peisongCents: shop.peisong_cents }, factorE4(bookingFactors(db, shop.id).get(1)))
-    const tableName = mode === 1 && !noTable ? ((table.get(shop.id) as { name: string } | undefined)?.name ?? '') : ''
-    const pay = (payMethod.get({ shop: shop.id, name: payName ?? null }) as { value: string } | undefined)?.value ?? '支付宝'
-    const orderId = insertOrder(db, {
+    const c = charges(mode, goods, { canjuCents: shop.canju_cents, peisongCents: shop.peisong_cents }, factorE4((await bookingFactors(db, shop.id)).get(1)))
+    const tableName = mode === 1 && !noTable ? ((await table(shop.id))?.name ?? '') : ''
+    const pay = (await payMethod(shop.id, payName ?? null))?.value ?? '支付宝'
+    const orderId = await insertOrder(db, {
       user_id: userId,
       shop_id: shop.id,
       status,
@@ -125,32 +129,33 @@ export function seedAccounts(db: Db, ctx: { now: number } = { now: Date.now() })
       created_at: createdAt,
     }, lines, createdAt)
     if (rating) {
-      db.prepare(
+      await db.run(
         `INSERT INTO comments (shop_id, order_id, user_id, username, usericon, score, envir, serve, deliver, averprice, hidename, content, scoreimg, created_at)
          VALUES (?, ?, ?, '', '', ?, ?, ?, ?, ?, 0, ?, '', ?)`,
-      ).run(shop.id, orderId, userId, rating.stars, rating.stars, rating.stars, rating.stars, String(Math.round(goods / 100)), rating.text, createdAt + 3 * HOUR)
+        [shop.id, orderId, userId, rating.stars, rating.stars, rating.stars, rating.stars, String(Math.round(goods / 100)), rating.text, createdAt + 3 * HOUR],
+      )
     }
   }
 
   // The main guest: one order in every state, served orders in each mode, and the refund road;
   // unpaid ones by either pay method, and an eat-in order without a table.
-  order(main.id, 0, 0, 1)
-  order(main.id, 1, 1, 2)
-  order(main.id, 11, 0, 1, { pay: '微信' })
-  order(main.id, 2, 1, 1)
-  order(main.id, 2, 1, 2)
-  order(main.id, 2, 0, 3)
-  order(main.id, 3, 1, 3)
-  order(main.id, 3, 1, 1, { noTable: true })
-  order(main.id, 4, 1, 2, { rating: { stars: 5, text: '味道很好，上菜也快，下次还来！' }, pay: '微信' })
-  order(main.id, 4, 1, 1, { rating: { stars: 4, text: '环境不错，服务周到。' } })
-  order(main.id, 5, 0, 2)
-  order(main.id, 5, 1, 1)
-  order(main.id, 6, 1, 3)
-  order(main.id, 6, 0, 2)
-  order(main.id, 8, 1, 1)
-  order(main.id, 7, 1, 3)
-  order(main.id, 13, 1, 2)
+  await order(main.id, 0, 0, 1)
+  await order(main.id, 1, 1, 2)
+  await order(main.id, 11, 0, 1, { pay: '微信' })
+  await order(main.id, 2, 1, 1)
+  await order(main.id, 2, 1, 2)
+  await order(main.id, 2, 0, 3)
+  await order(main.id, 3, 1, 3)
+  await order(main.id, 3, 1, 1, { noTable: true })
+  await order(main.id, 4, 1, 2, { rating: { stars: 5, text: '味道很好，上菜也快，下次还来！' }, pay: '微信' })
+  await order(main.id, 4, 1, 1, { rating: { stars: 4, text: '环境不错，服务周到。' } })
+  await order(main.id, 5, 0, 2)
+  await order(main.id, 5, 1, 1)
+  await order(main.id, 6, 1, 3)
+  await order(main.id, 6, 0, 2)
+  await order(main.id, 8, 1, 1)
+  await order(main.id, 7, 1, 3)
+  await order(main.id, 13, 1, 2)
   // The second guest's order, for access checks.
-  order(second.id, 0, 0, 2)
+  await order(second.id, 0, 0, 2)
 }

@@ -2,7 +2,8 @@
 // shape to show each rule (a delivery-only shop, a foreign product, stock 2
 // and 0, booking discounts, pay methods), nothing more.
 import type { FastifyInstance } from 'fastify'
-import { hashPasswordSync } from '../auth/password.ts'
+import { hashPassword } from '../auth/password.ts'
+import { syncIds } from '../db/index.ts'
 import { createUser } from '../db/users.ts'
 import { build } from './helper.ts'
 
@@ -18,7 +19,7 @@ export const GUEST_B = { mobile: '13700000002', password: 'secret-b-456' }
 export async function buildWithFixture(opts: Parameters<typeof build>[0] = {}): Promise<FastifyInstance & { userA: number; userB: number }> {
   const app = await build({ ...opts, seed: false })
   const db = app.db
-  db.exec(`
+  await db.exec(`
     INSERT INTO shop_types (id, name) VALUES (1, '快餐便当');
     INSERT INTO shops (id, name, icon, type_id, star, averprice, address, lat, lng, storetel, eat_shop, take_shop, take_out_shop,
                        canju_cents, peisong_cents, praise, paytype, paycode)
@@ -43,8 +44,11 @@ export async function buildWithFixture(opts: Parameters<typeof build>[0] = {}): 
       (3, 2, '微信', '微信', 'wxp://f2f00002', 1);
     INSERT INTO shop_tables (shop_id, name, value, status) VALUES (1, '1号桌', 1, 1), (1, '2号桌', 2, 0);
   `)
-  const userA = createUser(db, { mobile: GUEST_A.mobile, passwordHash: hashPasswordSync(GUEST_A.password), username: '甲' }).id
-  const userB = createUser(db, { mobile: GUEST_B.mobile, passwordHash: hashPasswordSync(GUEST_B.password), username: '乙' }).id
+  // The rows above carry ids of their own: PostgreSQL's identities must move past them.
+  await syncIds(db)
+  const [hashA, hashB] = await Promise.all([hashPassword(GUEST_A.password), hashPassword(GUEST_B.password)])
+  const userA = (await createUser(db, { mobile: GUEST_A.mobile, passwordHash: hashA, username: '甲' })).id
+  const userB = (await createUser(db, { mobile: GUEST_B.mobile, passwordHash: hashB, username: '乙' })).id
   return Object.assign(app, { userA, userB })
 }
 
