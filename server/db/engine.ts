@@ -242,6 +242,7 @@ class PostgresDb implements Db {
   private version = ''
   private versionReadAt = -Infinity
   private pending: Promise<string> | undefined
+  private writes = 0
 
   constructor({ url, poolSize }: PostgresOptions) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize, types, application_name: 'fornelo' })
@@ -259,14 +260,36 @@ class PostgresDb implements Db {
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
     return this.q.get<T>(sql, params)
   }
-  run(sql: string, params?: readonly Param[]): Promise<{ changes: number }> {
-    return this.q.run(sql, params)
+  async run(sql: string, params?: readonly Param[]): Promise<{ changes: number }> {
+    try {
+      return await this.q.run(sql, params)
+    } finally {
+      this.ownWrite()
+    }
   }
-  exec(sql: string): Promise<void> {
-    return this.q.exec(sql)
+  async exec(sql: string): Promise<void> {
+    try {
+      await this.q.exec(sql)
+    } finally {
+      this.ownWrite()
+    }
+  }
+
+  /** This instance's own writes are seen by its next read of the catalogue, not a millisecond later. */
+  private ownWrite(): void {
+    this.versionReadAt = -Infinity
+    this.writes++
   }
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    try {
+      return await this.attempt(fn)
+    } finally {
+      this.ownWrite()
+    }
+  }
+
+  private async attempt<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
       let inner!: Queryable
@@ -298,11 +321,14 @@ class PostgresDb implements Db {
     // Read at most once a millisecond, and by one query however many requests ask meanwhile.
     const now = performance.now()
     if (now - this.versionReadAt < 1) return this.version
-    this.pending ??= this.pool
+    if (this.pending) return this.pending
+    const writes = this.writes
+    this.pending = this.pool
       .query('SELECT n FROM catalogue_version')
       .then((r) => {
         this.version = String(r.rows[0]?.n ?? 0)
-        this.versionReadAt = performance.now()
+        // A read that began before a write of ours may not stand for after it.
+        if (writes === this.writes) this.versionReadAt = performance.now()
         return this.version
       })
       .finally(() => (this.pending = undefined))
