@@ -3,6 +3,7 @@
 // any process, so sessions, codes, counters and stock must hold across them.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -79,18 +80,32 @@ function stop(server: Server | undefined): Promise<void> {
 
 type Reply = { status: number; body: Record<string, any> }
 
-async function call(base: string, method: 'GET' | 'POST', path: string, params: Record<string, string | number | undefined> = {}, cookie?: string): Promise<Reply & { cookie?: string }> {
+/**
+ * One request on a connection of its own: the cluster hands each new connection to the next
+ * worker, so consecutive calls reach different processes (a kept-alive one would stay on one).
+ */
+function call(base: string, method: 'GET' | 'POST', path: string, params: Record<string, string | number | undefined> = {}, cookie?: string): Promise<Reply & { cookie?: string }> {
   const q = new URLSearchParams()
   for (const [k, v] of Object.entries(params)) if (v !== undefined) q.set(k, String(v))
-  const res = await fetch(`${base}/${path}?${q}`, { method, headers: cookie ? { cookie } : {} })
-  const text = await res.text()
-  let body: Record<string, any> = {}
-  try {
-    body = JSON.parse(text)
-  } catch {
-    body = { text }
-  }
-  return { status: res.status, body, cookie: res.headers.get('set-cookie')?.split(';')[0] }
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${base}/${path}?${q}`, { method, agent: false, headers: cookie ? { cookie } : {} }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (c) => (text += c))
+      res.on('end', () => {
+        let body: Record<string, any> = {}
+        try {
+          body = JSON.parse(text)
+        } catch {
+          body = { text }
+        }
+        const set = res.headers['set-cookie']?.[0]
+        resolve({ status: res.statusCode!, body, cookie: set?.split(';')[0] })
+      })
+    })
+    req.on('error', reject)
+    req.end()
+  })
 }
 
 async function signIn(base: string, guest: { mobile: string; password: string }): Promise<{ cookie: string; userid: number }> {
@@ -174,8 +189,9 @@ function concurrencyCases(setup: () => { bases: string[]; db: Db }) {
   })
 
   it('signs in with a code sent through another process, on the first try', async () => {
-    for (let i = 0; i < 4; i++) {
-      const mobile = `1390000${String(1000 + i)}`
+    // Code sign-in is for registered numbers; each number may have one code a minute.
+    for (let i = 0; i < 3; i++) {
+      const mobile = `1380000000${i + 1}`
       const sent = await call(at(i), 'POST', 'dinexa/user/checkcode', { usertel: mobile })
       expect(sent.status).toBe(200)
       const outbox = await call(at(i + 1), 'GET', 'dev/sms-outbox', { mobile })
