@@ -1,10 +1,25 @@
 import cluster from 'node:cluster'
+import type { FastifyInstance } from 'fastify'
+import { pino } from 'pino'
 import { build } from './app.ts'
 import { loadConfig, type Config } from './config.ts'
 import { DamagedDatabaseError } from './db/index.ts'
+import { clusterScrape, metricsListener, processScrape, shareWithPrimary } from './http/metrics.ts'
 import { buildUpload } from './upload/app.ts'
 
-const config = loadConfig()
+/** The settings, or one line on standard error and exit 1: a bad setting is the operator's to fix, not a stack trace. */
+function settings(): Config {
+  try {
+    return loadConfig()
+  } catch (err) {
+    process.stderr.write(`${(err as Error).message}\n`)
+    process.exit(1)
+  }
+}
+
+const config = settings()
+// Standard output carries JSON lines only: this process's own notes go through pino like the apps' logs.
+const log = pino({ level: config.logLevel })
 
 async function open(options: Parameters<typeof build>[0]): Promise<Awaited<ReturnType<typeof build>>> {
   try {
@@ -22,19 +37,36 @@ async function open(options: Parameters<typeof build>[0]): Promise<Awaited<Retur
 function startNotes(): void {
   if ((config.host === '0.0.0.0' || config.host === '::') && !config.publicOrigin) {
     // Pictures are sent on PUBLIC_ORIGIN, which then names this machine only.
-    process.stdout.write('HOST listens on every interface but PUBLIC_ORIGIN and PUBLIC_UPLOAD_URL are not set: picture URLs point to 127.0.0.1\n')
+    log.warn({ host: config.host }, 'HOST listens on every interface but PUBLIC_ORIGIN and PUBLIC_UPLOAD_URL are not set: picture URLs point to 127.0.0.1')
   }
-  // Printed once so that the demo's operator can use the admin routes; never logged.
-  if (config.adminTokenGenerated) process.stdout.write(`ADMIN_TOKEN for this run: ${config.adminToken}\n`)
+  // The one secret that is ever logged: made up for a DEV_MODE demo so that its operator can try
+  // the admin routes, shown once, and worthless beyond this run.
+  if (config.adminTokenGenerated) {
+    log.warn({ demoAdminToken: config.adminToken }, 'DEV_MODE demo only: ADMIN_TOKEN made up for this run (set ADMIN_TOKEN to choose one)')
+  }
+}
+
+async function listenForMetrics(scrape: Parameters<typeof metricsListener>[0]): Promise<FastifyInstance> {
+  const server = await metricsListener(scrape)
+  const address = await server.listen({ port: config.metricsPort, host: config.host })
+  log.info({ address }, `metrics listening at ${address}/metrics`)
+  return server
 }
 
 async function serve(): Promise<void> {
-  const app = await open({ config })
-  const upload = await buildUpload({ config: app.config, db: app.db })
+  const logger = { level: config.logLevel }
+  const app = await open({ config, logger })
+  const upload = await buildUpload({ config: app.config, db: app.db, logger })
   if (cluster.isPrimary) startNotes()
 
   await app.listen({ port: config.port, host: config.host })
   await upload.listen({ port: config.uploadPort, host: config.host })
+  let metrics: FastifyInstance | undefined
+  if (config.metricsPort !== undefined && app.metrics) {
+    // Under WORKERS the primary serves the port, adding up what each worker counted.
+    if (cluster.isWorker) shareWithPrimary(app.metrics.registry)
+    else metrics = await listenForMetrics(processScrape(app.metrics.registry))
+  }
 
   let closing = false
   async function shutdown(signal: string): Promise<void> {
@@ -44,7 +76,7 @@ async function serve(): Promise<void> {
     const timer = setTimeout(() => process.exit(1), 10_000)
     timer.unref()
     try {
-      await Promise.all([upload.close(), app.close()])
+      await Promise.all([upload.close(), app.close(), metrics?.close()])
       process.exit(0)
     } catch (err) {
       app.log.error({ err }, 'shutdown failed')
@@ -61,9 +93,10 @@ async function serve(): Promise<void> {
  * once, so that every worker checks the same upload tokens and admin token.
  */
 async function supervise({ workers }: Config): Promise<void> {
-  const ready = await open({ config, serveStatic: false })
+  const ready = await open({ config, serveStatic: false, logger: { level: config.logLevel } })
   await ready.close()
   startNotes()
+  if (config.metricsPort !== undefined) await listenForMetrics(clusterScrape())
   const env = { UPLOAD_SECRET: config.uploadSecret, ADMIN_TOKEN: config.adminToken }
   let closing = false
   const listening = new Set<number>()
@@ -73,13 +106,13 @@ async function supervise({ workers }: Config): Promise<void> {
     if (closing) return
     // One that never listened would fail again (a port in use, a bad setting): stop them all.
     if (!listening.has(worker.id)) {
-      process.stderr.write(`server worker ${worker.process.pid} ended before listening (${signal ?? code})\n`)
+      log.error({ worker: worker.process.pid, code, signal }, 'a server worker ended before listening: stopping them all')
       closing = true
       for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM')
       process.exitCode = 1
       return
     }
-    process.stderr.write(`server worker ${worker.process.pid} ended (${signal ?? code}); starting another\n`)
+    log.warn({ worker: worker.process.pid, code, signal }, 'a server worker ended: starting another')
     cluster.fork(env)
   })
   const shutdown = () => {
