@@ -8,7 +8,7 @@ let id: number
 
 beforeAll(async () => {
   app = await buildWithFixture()
-  id = insertOrder(app.db, {
+  id = await insertOrder(app.db, {
     user_id: app.userA, shop_id: 1, meelmode: 2, modetime: '', pesetdate: '', pesettable: '', username: '甲', usertel: '1',
     useraddr: '', remark: '', paymode: '支付宝', dishware: '', goods_cents: 2550, factor_e4: 10000, canju_cents: 200,
     peisong_cents: 0, amount_cents: 2750,
@@ -27,8 +27,8 @@ describe('admin-cli', () => {
     [['move', '999999', '1'], 1, /no order 999999/],
     [['move', 'ID'], 2, /usage/],
     [['drop', 'ID'], 2, /usage/],
-  ])('%j exits %i', (args, code, text) => {
-    const result = runAdminCommand(app.db, args.map((a) => (a === 'ID' ? String(id) : a)))
+  ])('%j exits %i', async (args, code, text) => {
+    const result = await runAdminCommand(app.db, args.map((a) => (a === 'ID' ? String(id) : a)))
     expect(result.code).toBe(code)
     expect(result.text).toMatch(text)
   })

@@ -1,5 +1,4 @@
-import type { Db } from './index.ts'
-import { stmt } from './statements.ts'
+import type { Queryable } from './index.ts'
 
 export interface OrderRow {
   id: number
@@ -75,56 +74,61 @@ export interface PayMethodRow {
   code_text: string
 }
 
-export function findShop(db: Db, shopId: number): OrderShopRow | undefined {
-  return stmt(db, `SELECT s.*, t.name AS type_name FROM shops s LEFT JOIN shop_types t ON t.id = s.type_id WHERE s.id = ?`)
-    .get(shopId) as OrderShopRow | undefined
+export async function findShop(q: Queryable, shopId: number): Promise<OrderShopRow | undefined> {
+  return q.get<OrderShopRow>(`SELECT s.*, t.name AS type_name FROM shops s LEFT JOIN shop_types t ON t.id = s.type_id WHERE s.id = ?`, [shopId])
 }
 
-export function findProducts(db: Db, ids: number[]): Map<number, ProductRow> {
-  const statement = stmt(db, 'SELECT id, shop_id, name, icon, price_cents, stock FROM products WHERE id = ?')
+export async function findProducts(q: Queryable, ids: number[]): Promise<Map<number, ProductRow>> {
   const found = new Map<number, ProductRow>()
-  for (const id of ids) {
-    const row = statement.get(id) as ProductRow | undefined
-    if (row) found.set(id, row)
-  }
+  if (ids.length === 0) return found
+  const rows = await q.all<ProductRow>(
+    `SELECT id, shop_id, name, icon, price_cents, stock FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    ids,
+  )
+  for (const row of rows) found.set(row.id, row)
   return found
 }
 
-/** Takes `n` units if that many are left; false otherwise. */
-export function takeStock(db: Db, productId: number, n: number): boolean {
-  return (
-    stmt(db, 'UPDATE products SET stock = stock - ?, monthsold = monthsold + ? WHERE id = ? AND stock >= ?').run(n, n, productId, n)
-      .changes === 1
-  )
+/** Takes `n` units if that many are left; false otherwise. The condition settles races between orders. */
+export async function takeStock(q: Queryable, productId: number, n: number): Promise<boolean> {
+  const { changes } = await q.run('UPDATE products SET stock = stock - ?, monthsold = monthsold + ? WHERE id = ? AND stock >= ?', [
+    n,
+    n,
+    productId,
+    n,
+  ])
+  return changes === 1
 }
 
-export function returnStock(db: Db, orderId: number): void {
-  const lines = orderLines(db, orderId)
-  const statement = stmt(db, 'UPDATE products SET stock = stock + ?, monthsold = MAX(monthsold - ?, 0) WHERE id = ?')
-  for (const l of lines) statement.run(l.ordernum, l.ordernum, l.product_id)
+export async function returnStock(q: Queryable, orderId: number): Promise<void> {
+  // Ascending product ids, as an order takes them, so that a cancel and a new order never wait on each other in a circle.
+  const lines = (await orderLines(q, orderId)).sort((a, b) => a.product_id - b.product_id)
+  for (const l of lines) {
+    await q.run('UPDATE products SET stock = stock + ?, monthsold = CASE WHEN monthsold > ? THEN monthsold - ? ELSE 0 END WHERE id = ?', [
+      l.ordernum,
+      l.ordernum,
+      l.ordernum,
+      l.product_id,
+    ])
+  }
 }
 
 /** Price factor of each booking day (1 = today) that the shop has set. */
-export function bookingFactors(db: Db, shopId: number): Map<number, number> {
-  const rows = stmt(db, 'SELECT day, factor FROM booking_discounts WHERE shop_id = ?').all(shopId) as {
-    day: number
-    factor: number
-  }[]
+export async function bookingFactors(q: Queryable, shopId: number): Promise<Map<number, number>> {
+  const rows = await q.all<{ day: number; factor: number }>('SELECT day, factor FROM booking_discounts WHERE shop_id = ?', [shopId])
   return new Map(rows.map((r) => [r.day, r.factor]))
 }
 
-export function payMethods(db: Db, shopId: number): PayMethodRow[] {
-  return stmt(db, 'SELECT id, name, value, code_text FROM pay_methods WHERE shop_id = ? ORDER BY sort, id').all(shopId) as PayMethodRow[]
+export async function payMethods(q: Queryable, shopId: number): Promise<PayMethodRow[]> {
+  return q.all<PayMethodRow>('SELECT id, name, value, code_text FROM pay_methods WHERE shop_id = ? ORDER BY sort, id', [shopId])
 }
 
-export function payMethodById(db: Db, id: number): (PayMethodRow & { shop_id: number }) | undefined {
-  return stmt(db, 'SELECT id, shop_id, name, value, code_text FROM pay_methods WHERE id = ?').get(id) as
-    | (PayMethodRow & { shop_id: number })
-    | undefined
+export async function payMethodById(q: Queryable, id: number): Promise<(PayMethodRow & { shop_id: number }) | undefined> {
+  return q.get<PayMethodRow & { shop_id: number }>('SELECT id, shop_id, name, value, code_text FROM pay_methods WHERE id = ?', [id])
 }
 
-export function shopHasTable(db: Db, shopId: number, name: string): boolean {
-  return stmt(db, 'SELECT 1 FROM shop_tables WHERE shop_id = ? AND name = ? AND status = 1').get(shopId, name) !== undefined
+export async function shopHasTable(q: Queryable, shopId: number, name: string): Promise<boolean> {
+  return (await q.get('SELECT 1 AS found FROM shop_tables WHERE shop_id = ? AND name = ? AND status = 1', [shopId, name])) !== undefined
 }
 
 export type NewOrder = Omit<OrderRow, 'id' | 'status' | 'paystatus' | 'voucher' | 'created_at' | 'updated_at'> & {
@@ -135,43 +139,93 @@ export type NewOrder = Omit<OrderRow, 'id' | 'status' | 'paystatus' | 'voucher' 
 
 export type NewOrderLine = Omit<OrderLineRow, 'id' | 'order_id'>
 
-export function insertOrder(db: Db, o: NewOrder, lines: NewOrderLine[], now = Date.now()): number {
+/** Stores an order without its lines; returns its id. */
+export async function insertOrderHead(q: Queryable, o: NewOrder, now = Date.now()): Promise<number> {
   const created = o.created_at ?? now
-  const info = stmt(db, `INSERT INTO orders (user_id, shop_id, status, meelmode, modetime, pesetdate, pesettable, username, usertel,
-         useraddr, remark, paymode, dishware, goods_cents, factor_e4, canju_cents, peisong_cents, amount_cents,
-         paystatus, created_at, updated_at)
-       VALUES (@user_id, @shop_id, @status, @meelmode, @modetime, @pesetdate, @pesettable, @username, @usertel,
-         @useraddr, @remark, @paymode, @dishware, @goods_cents, @factor_e4, @canju_cents, @peisong_cents, @amount_cents,
-         @paystatus, @created_at, @updated_at)`)
-    .run({ ...o, status: o.status ?? 0, paystatus: o.paystatus ?? 0, created_at: created, updated_at: created })
-  const orderId = Number(info.lastInsertRowid)
-  const line = stmt(db, `INSERT INTO order_lines (order_id, product_id, productname, producticon, price_cents, ordernum)
-     VALUES (?, ?, ?, ?, ?, ?)`)
-  for (const l of lines) line.run(orderId, l.product_id, l.productname, l.producticon, l.price_cents, l.ordernum)
-  return orderId
+  const row = await q.get<{ id: number }>(
+    `INSERT INTO orders (user_id, shop_id, status, meelmode, modetime, pesetdate, pesettable, username, usertel,
+       useraddr, remark, paymode, dishware, goods_cents, factor_e4, canju_cents, peisong_cents, amount_cents,
+       paystatus, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
+    [
+      o.user_id,
+      o.shop_id,
+      o.status ?? 0,
+      o.meelmode,
+      o.modetime,
+      o.pesetdate,
+      o.pesettable,
+      o.username,
+      o.usertel,
+      o.useraddr,
+      o.remark,
+      o.paymode,
+      o.dishware,
+      o.goods_cents,
+      o.factor_e4,
+      o.canju_cents,
+      o.peisong_cents,
+      o.amount_cents,
+      o.paystatus ?? 0,
+      created,
+      created,
+    ],
+  )
+  return row!.id
+}
+
+export async function insertOrderLines(q: Queryable, orderId: number, lines: NewOrderLine[]): Promise<void> {
+  for (const l of lines) {
+    await q.run('INSERT INTO order_lines (order_id, product_id, productname, producticon, price_cents, ordernum) VALUES (?, ?, ?, ?, ?, ?)', [
+      orderId,
+      l.product_id,
+      l.productname,
+      l.producticon,
+      l.price_cents,
+      l.ordernum,
+    ])
+  }
+}
+
+/** An order with its lines, as one unit (call it inside a transaction); returns its id. */
+export async function insertOrder(q: Queryable, o: NewOrder, lines: NewOrderLine[], now = Date.now()): Promise<number> {
+  return q.transaction(async (tx) => {
+    const orderId = await insertOrderHead(tx, o, now)
+    await insertOrderLines(tx, orderId, lines)
+    return orderId
+  })
 }
 
 /** The order a guest's submission key created, if any. */
-export function orderOfKey(db: Db, userId: number, key: string): number | undefined {
-  const row = stmt(db, 'SELECT order_id FROM order_keys WHERE user_id = ? AND key = ?').get(userId, key) as { order_id: number } | undefined
-  return row?.order_id
+export async function orderOfKey(q: Queryable, userId: number, key: string): Promise<number | undefined> {
+  return (await q.get<{ order_id: number }>('SELECT order_id FROM order_keys WHERE user_id = ? AND key = ?', [userId, key]))?.order_id
 }
 
-export function recordOrderKey(db: Db, userId: number, key: string, orderId: number, now = Date.now()): void {
-  stmt(db, 'INSERT INTO order_keys (user_id, key, order_id, created_at) VALUES (?, ?, ?, ?)').run(userId, key, orderId, now)
+/**
+ * Ties a submission key to an order, unless another order holds the key already: false then.
+ * On PostgreSQL a claim of a key that another open transaction claimed waits for that one's end,
+ * so exactly one of simultaneous submissions wins.
+ */
+export async function claimOrderKey(q: Queryable, userId: number, key: string, orderId: number, now = Date.now()): Promise<boolean> {
+  const { changes } = await q.run(
+    'INSERT INTO order_keys (user_id, key, order_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, key) DO NOTHING',
+    [userId, key, orderId, now],
+  )
+  return changes === 1
 }
 
-export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+export async function findOrder(q: Queryable, id: number): Promise<OrderRow | undefined> {
+  return q.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [id])
 }
 
 /** The user's orders, oldest first. */
-export function ordersOfUser(db: Db, userId: number): OrderRow[] {
-  return stmt(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY id').all(userId) as OrderRow[]
+export async function ordersOfUser(q: Queryable, userId: number): Promise<OrderRow[]> {
+  return q.all<OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY id', [userId])
 }
 
-export function orderLines(db: Db, orderId: number): OrderLineRow[] {
-  return stmt(db, 'SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as OrderLineRow[]
+export async function orderLines(q: Queryable, orderId: number): Promise<OrderLineRow[]> {
+  return q.all<OrderLineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id', [orderId])
 }
 
 export interface UserOrderRow extends OrderRow {
@@ -182,23 +236,35 @@ export interface UserOrderRow extends OrderRow {
 }
 
 /** The user's orders, newest first, with their shop's name and picture and the count of items. */
-export function listUserOrders(db: Db, userId: number): UserOrderRow[] {
-  return stmt(db, `SELECT o.*, s.name AS shop_name, s.icon AS shop_icon, s.praise AS shop_praise,
-         (SELECT COALESCE(SUM(ordernum), 0) FROM order_lines l WHERE l.order_id = o.id) AS item_count
-       FROM orders o JOIN shops s ON s.id = o.shop_id
-       WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC`)
-    .all(userId) as UserOrderRow[]
+export async function listUserOrders(q: Queryable, userId: number): Promise<UserOrderRow[]> {
+  return q.all<UserOrderRow>(
+    `SELECT o.*, s.name AS shop_name, s.icon AS shop_icon, s.praise AS shop_praise,
+       (SELECT COALESCE(SUM(ordernum), 0) FROM order_lines l WHERE l.order_id = o.id) AS item_count
+     FROM orders o JOIN shops s ON s.id = o.shop_id
+     WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+    [userId],
+  )
 }
 
 /** Moves an order only if it is still in the state the move was decided on. */
-export function moveOrder(db: Db, id: number, from: number, to: number, now = Date.now()): boolean {
-  return stmt(db, 'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(to, now, id, from).changes === 1
+export async function moveOrder(q: Queryable, id: number, from: number, to: number, now = Date.now()): Promise<boolean> {
+  return (await q.run('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?', [to, now, id, from])).changes === 1
 }
 
-export function markPaid(db: Db, id: number, now = Date.now()): boolean {
-  return stmt(db, 'UPDATE orders SET paystatus = 1, updated_at = ? WHERE id = ? AND paystatus = 0').run(now, id).changes === 1
+/** Marks an unpaid order paid if it is still in the state the payment was accepted for. */
+export async function markPaid(q: Queryable, id: number, status: number, now = Date.now()): Promise<boolean> {
+  const { changes } = await q.run('UPDATE orders SET paystatus = 1, updated_at = ? WHERE id = ? AND status = ? AND paystatus = 0', [now, id, status])
+  return changes === 1
 }
 
-export function setVoucher(db: Db, id: number, url: string, now = Date.now()): void {
-  stmt(db, 'UPDATE orders SET voucher = ?, updated_at = ? WHERE id = ?').run(url, now, id)
+/**
+ * Keeps a proof of payment for an order that still waits for its money (unpaid, not closed);
+ * false when the order meanwhile was paid or closed.
+ */
+export async function setVoucher(q: Queryable, id: number, url: string, closedStates: readonly number[], now = Date.now()): Promise<boolean> {
+  const { changes } = await q.run(
+    `UPDATE orders SET voucher = ?, updated_at = ? WHERE id = ? AND paystatus = 0 AND status NOT IN (${closedStates.map(() => '?').join(', ')})`,
+    [url, now, id, ...closedStates],
+  )
+  return changes === 1
 }

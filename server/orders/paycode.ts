@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import QRCode from 'qrcode'
-import type { Db } from '../db/index.ts'
+import type { Queryable } from '../db/index.ts'
 import { findShop, payMethodById, payMethods, type OrderRow } from '../db/orders.ts'
 
 // The picture's name carries the shop, the pay method and a digest of the
@@ -18,23 +18,23 @@ export interface PayCode {
 }
 
 /** The pay code that pays this order: the shop's code of the chosen method, else the shop's main one. */
-export function payCodeOf(db: Db, order: Pick<OrderRow, 'shop_id' | 'paymode'>): PayCode | undefined {
-  const method = payMethods(db, order.shop_id).find((m) => m.value === order.paymode && m.code_text !== '')
+export async function payCodeOf(q: Queryable, order: Pick<OrderRow, 'shop_id' | 'paymode'>): Promise<PayCode | undefined> {
+  const method = (await payMethods(q, order.shop_id)).find((m) => m.value === order.paymode && m.code_text !== '')
   if (method) return { name: method.name, text: method.code_text, file: `paycode-${order.shop_id}-${method.id}-${digest(method.code_text)}.png` }
-  const shop = findShop(db, order.shop_id)
+  const shop = await findShop(q, order.shop_id)
   if (!shop || shop.paycode === '') return undefined
   return { name: shop.paytype, text: shop.paycode, file: `paycode-${shop.id}-0-${digest(shop.paycode)}.png` }
 }
 
 /** The code text a picture name stands for, if the name is current. */
-export function codeTextOfFile(db: Db, file: string): string | undefined {
+export async function codeTextOfFile(q: Queryable, file: string): Promise<string | undefined> {
   const m = NAME.exec(file)
   if (!m) return undefined
   const [shopId, methodId, hash] = [Number(m[1]), Number(m[2]), m[3]]
   let text: string | undefined
-  if (methodId === 0) text = findShop(db, shopId)?.paycode
+  if (methodId === 0) text = (await findShop(q, shopId))?.paycode
   else {
-    const method = payMethodById(db, methodId)
+    const method = await payMethodById(q, methodId)
     text = method && method.shop_id === shopId ? method.code_text : undefined
   }
   return text && digest(text) === hash ? text : undefined

@@ -1,12 +1,13 @@
-import type { Db } from '../db/index.ts'
+import type { Db, Queryable } from '../db/index.ts'
 import {
   bookingFactors,
+  claimOrderKey,
   findProducts,
   findShop,
-  insertOrder,
+  insertOrderHead,
+  insertOrderLines,
   orderOfKey,
   payMethods,
-  recordOrderKey,
   shopHasTable,
   takeStock,
   type NewOrderLine,
@@ -34,6 +35,15 @@ export interface OrderRequest {
 /** A refusal the app shows as it is; nothing was stored and no stock was taken. */
 export class OrderRefused extends Error {}
 
+/** The stored order, and whether this submission created it (false: a repeat of its key). */
+export interface Placed {
+  orderId: number
+  created: boolean
+}
+
+/** Another submission with the same key created its order first: this one's work is undone. */
+class KeyTakenMeanwhile extends Error {}
+
 const MODE_OFFERED = {
   1: (s: { eat_shop: number }) => s.eat_shop === 1,
   2: (s: { take_shop: number }) => s.take_shop === 1,
@@ -43,80 +53,102 @@ const MODE_OFFERED = {
 /**
  * Places an order as the shop would take it: the mode must be offered, its time not gone, every
  * line must be one of this shop's products with enough stock (taken here), and
- * the amount is the server's own sum, whatever the guest's screen showed.
+ * the amount is the server's own sum, whatever the guest's screen showed. A repeat of an order
+ * key answers the order that the key created, however many arrive at once.
  */
-export function placeOrder(db: Db, userId: number, req: OrderRequest, now = new Date()): number {
-  return db.transaction(() => {
-    if (req.orderkey) {
-      const earlier = orderOfKey(db, userId, req.orderkey)
-      if (earlier !== undefined) return earlier
+export async function placeOrder(db: Db, userId: number, req: OrderRequest, now = new Date()): Promise<Placed> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction((tx) => placeIn(tx, userId, req, now))
+    } catch (err) {
+      if (!(err instanceof KeyTakenMeanwhile)) throw err
     }
-    const shop = findShop(db, req.storeid)
-    if (!shop) throw new OrderRefused('商家不存在')
-    if (!MODE_OFFERED[req.meelmode](shop)) throw new OrderRefused('该店铺暂不提供此服务方式')
-    if (req.username.trim() === '') throw new OrderRefused('请输入姓名')
-    if (req.usertel.trim() === '') throw new OrderRefused('请输入电话')
-    if (req.meelmode === 3 && (req.useraddr ?? '').trim() === '') throw new OrderRefused('请添加一个收获地址')
+    // The winner has committed (its claim made ours wait), so its order can be read now; it is
+    // gone only if that order was removed since, and then one more attempt places this one.
+    const earlier = await orderOfKey(db, userId, req.orderkey!)
+    if (earlier !== undefined) return { orderId: earlier, created: false }
+    if (attempt === 2) throw new Error('the order key was taken and released again twice')
+  }
+}
 
-    let dayFactor = 10000
-    if (req.meelmode === 1) {
-      if (req.pesetdate) {
-        const day = bookingDay(req.pesetdate, now)
-        if (day === null) throw new OrderRefused('预定日期无效,请重新选择')
-        dayFactor = factorE4(bookingFactors(db, shop.id).get(day))
-      }
-      if (req.pesettable && !shopHasTable(db, shop.id, req.pesettable)) throw new OrderRefused('该餐桌不可预定')
+async function placeIn(tx: Queryable, userId: number, req: OrderRequest, now: Date): Promise<Placed> {
+  if (req.orderkey) {
+    const earlier = await orderOfKey(tx, userId, req.orderkey)
+    if (earlier !== undefined) return { orderId: earlier, created: false }
+  }
+  const shop = await findShop(tx, req.storeid)
+  if (!shop) throw new OrderRefused('商家不存在')
+  if (!MODE_OFFERED[req.meelmode](shop)) throw new OrderRefused('该店铺暂不提供此服务方式')
+  if (req.username.trim() === '') throw new OrderRefused('请输入姓名')
+  if (req.usertel.trim() === '') throw new OrderRefused('请输入电话')
+  if (req.meelmode === 3 && (req.useraddr ?? '').trim() === '') throw new OrderRefused('请添加一个收获地址')
+
+  let dayFactor = 10000
+  if (req.meelmode === 1) {
+    if (req.pesetdate) {
+      const day = bookingDay(req.pesetdate, now)
+      if (day === null) throw new OrderRefused('预定日期无效,请重新选择')
+      dayFactor = factorE4((await bookingFactors(tx, shop.id)).get(day))
     }
-    const past = pastTimeRefusal(req.meelmode, req.modetime, req.pesetdate, now)
-    if (past) throw new OrderRefused(past)
+    if (req.pesettable && !(await shopHasTable(tx, shop.id, req.pesettable))) throw new OrderRefused('该餐桌不可预定')
+  }
+  const past = pastTimeRefusal(req.meelmode, req.modetime, req.pesetdate, now)
+  if (past) throw new OrderRefused(past)
 
-    const methods = payMethods(db, shop.id)
-    const method = methods.find((m) => m.value === req.paymode) ?? methods.find((m) => m.name === req.paymode)
-    if (methods.length > 0 ? !method : req.paymode.trim() === '') throw new OrderRefused('请选择支付方式')
+  const methods = await payMethods(tx, shop.id)
+  const method = methods.find((m) => m.value === req.paymode) ?? methods.find((m) => m.name === req.paymode)
+  if (methods.length > 0 ? !method : req.paymode.trim() === '') throw new OrderRefused('请选择支付方式')
 
-    // A cart lists a product once per entry and keeps entries whose count fell to 0.
-    const wanted = new Map<number, number>()
-    for (const l of req.lines) if (l.ordernum > 0) wanted.set(l.productid, (wanted.get(l.productid) ?? 0) + l.ordernum)
-    if (wanted.size === 0) throw new OrderRefused('购物车为空,请先选择商品')
+  // A cart lists a product once per entry and keeps entries whose count fell to 0.
+  const wanted = new Map<number, number>()
+  for (const l of req.lines) if (l.ordernum > 0) wanted.set(l.productid, (wanted.get(l.productid) ?? 0) + l.ordernum)
+  if (wanted.size === 0) throw new OrderRefused('购物车为空,请先选择商品')
 
-    const products = findProducts(db, [...wanted.keys()])
-    const lines: NewOrderLine[] = []
-    let goodsCents = 0
-    for (const [id, n] of wanted) {
-      const p = products.get(id)
-      if (!p) throw new OrderRefused('部分商品已下架,请重新选择')
-      if (p.shop_id !== shop.id) throw new OrderRefused('商品不属于该店铺')
-      if (!takeStock(db, id, n)) throw new OrderRefused(`${p.name}库存不足`)
-      goodsCents += p.price_cents * n
-      lines.push({ product_id: id, productname: p.name, producticon: p.icon, price_cents: p.price_cents, ordernum: n })
-    }
+  const products = await findProducts(tx, [...wanted.keys()])
+  const ours = [...wanted].filter(([id]) => products.get(id)?.shop_id === shop.id)
+  const lines: NewOrderLine[] = ours.map(([id, n]) => {
+    const p = products.get(id)!
+    return { product_id: id, productname: p.name, producticon: p.icon, price_cents: p.price_cents, ordernum: n }
+  })
+  const goodsCents = lines.reduce((sum, l) => sum + l.price_cents * l.ordernum, 0)
+  const c = charges(req.meelmode, goodsCents, { canjuCents: shop.canju_cents, peisongCents: shop.peisong_cents }, dayFactor)
+  const orderId = await insertOrderHead(
+    tx,
+    {
+      user_id: userId,
+      shop_id: shop.id,
+      meelmode: req.meelmode,
+      modetime: req.modetime,
+      pesetdate: req.meelmode === 1 ? (req.pesetdate ?? '') : '',
+      pesettable: req.meelmode === 1 ? (req.pesettable ?? '') : '',
+      username: req.username,
+      usertel: req.usertel,
+      useraddr: req.meelmode === 3 ? (req.useraddr ?? '') : '',
+      remark: req.remark,
+      paymode: method ? method.value : req.paymode,
+      dishware: req.dishware,
+      goods_cents: c.goodsCents,
+      factor_e4: c.factorE4,
+      canju_cents: c.canjuCents,
+      peisong_cents: c.peisongCents,
+      amount_cents: c.amountCents,
+    },
+    now.getTime(),
+  )
+  // The key is claimed before any stock is taken: a simultaneous repeat waits here for the first
+  // submission's end instead of competing with it for the last units.
+  if (req.orderkey && !(await claimOrderKey(tx, userId, req.orderkey, orderId, now.getTime()))) throw new KeyTakenMeanwhile()
 
-    const c = charges(req.meelmode, goodsCents, { canjuCents: shop.canju_cents, peisongCents: shop.peisong_cents }, dayFactor)
-    const orderId = insertOrder(
-      db,
-      {
-        user_id: userId,
-        shop_id: shop.id,
-        meelmode: req.meelmode,
-        modetime: req.modetime,
-        pesetdate: req.meelmode === 1 ? (req.pesetdate ?? '') : '',
-        pesettable: req.meelmode === 1 ? (req.pesettable ?? '') : '',
-        username: req.username,
-        usertel: req.usertel,
-        useraddr: req.meelmode === 3 ? (req.useraddr ?? '') : '',
-        remark: req.remark,
-        paymode: method ? method.value : req.paymode,
-        dishware: req.dishware,
-        goods_cents: c.goodsCents,
-        factor_e4: c.factorE4,
-        canju_cents: c.canjuCents,
-        peisong_cents: c.peisongCents,
-        amount_cents: c.amountCents,
-      },
-      lines,
-      now.getTime(),
-    )
-    if (req.orderkey) recordOrderKey(db, userId, req.orderkey, orderId, now.getTime())
-    return orderId
-  })()
+  // Every product is taken, in ascending id order so that two orders never wait on each other in
+  // a circle; the refusal names the first line of the cart that cannot be served, as the guest sees it.
+  const short = new Set<number>()
+  for (const [id, n] of [...ours].sort((a, b) => a[0] - b[0])) if (!(await takeStock(tx, id, n))) short.add(id)
+  for (const id of wanted.keys()) {
+    const p = products.get(id)
+    if (!p) throw new OrderRefused('部分商品已下架,请重新选择')
+    if (p.shop_id !== shop.id) throw new OrderRefused('商品不属于该店铺')
+    if (short.has(id)) throw new OrderRefused(`${p.name}库存不足`)
+  }
+  await insertOrderLines(tx, orderId, lines)
+  return { orderId, created: true }
 }

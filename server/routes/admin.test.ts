@@ -28,15 +28,15 @@ let unpaid: number
 beforeAll(async () => {
   open = await build()
   closed = await build({ config: { adminToken: '', devMode: false } })
-  unpaid = (open.db.prepare('SELECT id FROM orders WHERE paystatus = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+  unpaid = (await open.db.get<{ id: number }>('SELECT id FROM orders WHERE paystatus = 0 ORDER BY id LIMIT 1'))!.id
 })
 afterAll(async () => {
   await open.close()
   await closed.close()
 })
 
-const paystatus = (app: FastifyInstance, id: number) =>
-  (app.db.prepare('SELECT paystatus FROM orders WHERE id = ?').get(id) as { paystatus: number }).paystatus
+const paystatus = async (app: FastifyInstance, id: number) =>
+  (await app.db.get<{ paystatus: number }>('SELECT paystatus FROM orders WHERE id = ?', [id]))!.paystatus
 
 describe('admin routes', () => {
   it.each(SPELLINGS)('%s without the token is 401 or 404 and changes nothing', async (path) => {
@@ -46,13 +46,13 @@ describe('admin routes', () => {
     }
     const status = await open.inject({ method: 'POST', url: `${path.replace('paid', 'status')}?orderid=${unpaid}&status=1` })
     expect([401, 404]).toContain(status.statusCode)
-    expect(paystatus(open, unpaid)).toBe(0)
+    expect(await paystatus(open, unpaid)).toBe(0)
   })
 
   it.each(['/admin/orders/paid', ...SPELLINGS])('%s does not exist without a configured token', async (path) => {
     const res = await closed.inject({ method: 'POST', url: `${path}?orderid=${unpaid}`, headers: { authorization: 'Bearer ' } })
     expect(res.statusCode).toBe(404)
-    expect(paystatus(closed, unpaid)).toBe(0)
+    expect(await paystatus(closed, unpaid)).toBe(0)
   })
 
   it('takes the token on an encoded spelling too, and is never cached', async () => {

@@ -27,7 +27,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     { schema: query({ orderid: id, status: { type: 'integer', minimum: 0, maximum: 99 } }, ['orderid', 'status']) },
     async (request) => {
       const { orderid, status } = request.query
-      const result = shopMove(db, orderid, status)
+      const result = await shopMove(db, orderid, status)
       if (!result.ok && result.reason === 'unknown') throw httpError(404, 'no such order')
       if (!result.ok) throw httpError(409, `an order in state ${result.order!.status} cannot move to ${status}`)
       return { content: { orderid, orderstatus: String(result.order.status), paystatus: result.order.paystatus } }
@@ -38,7 +38,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     '/admin/orders/paid',
     { schema: query({ orderid: id }, ['orderid']) },
     async (request) => {
-      const result = confirmPayment(db, request.query.orderid)
+      const result = await confirmPayment(db, request.query.orderid)
       if (!result.ok && result.reason === 'unknown') throw httpError(404, 'no such order')
       if (!result.ok) {
         const o = result.order!

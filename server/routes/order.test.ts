@@ -75,7 +75,8 @@ async function createOk(lines: Lines, mode: 1 | 2 | 3, extra: Params = {}): Prom
   return id
 }
 
-const stock = (productId: number) => (app.db.prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number }).stock
+const stock = async (productId: number) => (await app.db.get<{ stock: number }>('SELECT stock FROM products WHERE id = ?', [productId]))!.stock
+const orderCount = async () => (await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n
 
 const findone = async (orderid: number, c = cookie) => (await call(app, 'GET', '/dinexa/order/findone', { orderid, latlog: HERE }, c)).json().content
 
@@ -108,8 +109,8 @@ describe('the amount of an order', () => {
 
   it('takes the stock in the order and keeps a price snapshot in its lines', async () => {
     const id = await createOk([[P.dish, 3], [P.rice, 2]], 2)
-    expect([stock(P.dish), stock(P.rice)]).toEqual([97, 0])
-    app.db.prepare('UPDATE products SET price_cents = 9900 WHERE id = ?').run(P.dish)
+    expect([await stock(P.dish), await stock(P.rice)]).toEqual([97, 0])
+    await app.db.run('UPDATE products SET price_cents = 9900 WHERE id = ?', [P.dish])
     const record = await findone(id)
     expect(record.orderdetail.map((l: { productname: string; productprice: number; ordernum: number }) => [l.productname, l.productprice, l.ordernum])).toEqual([
       ['宫保鸡丁', 25.5, 3],
@@ -123,6 +124,8 @@ describe('refused orders', () => {
   it.each([
     ['a mode the shop does not offer', [[P.deliveryDish, 1]], 1, { storeid: DELIVERY_ONLY_SHOP, paymode: '微信' }, '该店铺暂不提供此服务方式'],
     ['more than the stock', [[P.dish, 1], [P.rice, 3]], 2, {}, '米饭库存不足'],
+    ['two lines short: the first of the cart is named', [[P.roastDuck, 51], [P.rice, 3]], 2, {}, '招牌烤鸭库存不足'],
+    ['a line short before an unknown product', [[P.rice, 3], [9999, 1]], 2, {}, '米饭库存不足'],
     ['a product that is sold out', [[P.soldOut, 1]], 2, {}, '卖完了库存不足'],
     ['an unknown product', [[P.dish, 1], [9999, 1]], 2, {}, '部分商品已下架,请重新选择'],
     ['another shop’s product', [[P.dish, 1], [P.foreign, 1]], 2, {}, '商品不属于该店铺'],
@@ -135,13 +138,13 @@ describe('refused orders', () => {
     ['a pay method the shop does not take', [[P.dish, 1]], 2, { paymode: '银联' }, '请选择支付方式'],
     ['an unknown shop', [[P.dish, 1]], 2, { storeid: 999 }, '商家不存在'],
   ] as [string, Lines, 1 | 2 | 3, Params, string][])('%s', async (_case, lines, mode, extra, message) => {
-    const before = [stock(P.dish), stock(P.rice)]
+    const before = [await stock(P.dish), await stock(P.rice)]
     const res = await create(lines, mode, extra)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ content: { message } })
     // Nothing was kept: no order, and the lines checked before the refusal gave their stock back.
-    expect([stock(P.dish), stock(P.rice)]).toEqual(before)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect([await stock(P.dish), await stock(P.rice)]).toEqual(before)
+    expect(await orderCount()).toBe(0)
   })
 
   it.each([
@@ -174,9 +177,9 @@ describe('the booked time', () => {
     paymode: '支付宝',
     dishware: '',
   })
-  const outcome = (req: OrderRequest, now = NOW): string => {
+  const outcome = async (req: OrderRequest, now = NOW): Promise<string> => {
     try {
-      placeOrder(app.db, app.userA, req, now)
+      await placeOrder(app.db, app.userA, req, now)
       return 'taken'
     } catch (err) {
       if (err instanceof OrderRefused) return err.message
@@ -199,35 +202,34 @@ describe('the booked time', () => {
     ['collecting without a time', order(2, ''), 'taken'],
     ['collecting at a clock time without a date', order(2, '12:30'), 'taken'],
     ['a time in another form', order(3, '尽快送达'), 'taken'],
-  ])('%s', (_case, req, expected) => {
-    expect(outcome(req)).toBe(expected)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: expected === 'taken' ? 1 : 0 })
+  ])('%s', async (_case, req, expected) => {
+    expect(await outcome(req)).toBe(expected)
+    expect(await orderCount()).toBe(expected === 'taken' ? 1 : 0)
   })
 
-  it('takes the last minute of a day submitted just after midnight', () => {
-    expect(outcome(order(2, '2026-06-10 23:59'), new Date(2026, 5, 11, 0, 3))).toBe('taken')
+  it('takes the last minute of a day submitted just after midnight', async () => {
+    expect(await outcome(order(2, '2026-06-10 23:59'), new Date(2026, 5, 11, 0, 3))).toBe('taken')
   })
 
-  it('answers a repeat of a created order with that order even once its time has gone', () => {
+  it('answers a repeat of a created order with that order even once its time has gone', async () => {
     const req = { ...order(2, '2026-06-10 14:05'), orderkey: 'k-booked-time-0001' }
-    const first = placeOrder(app.db, app.userA, req, NOW)
-    expect(placeOrder(app.db, app.userA, req, new Date(2026, 5, 10, 15, 0))).toBe(first)
+    const first = await placeOrder(app.db, app.userA, req, NOW)
+    expect(first.created).toBe(true)
+    expect(await placeOrder(app.db, app.userA, req, new Date(2026, 5, 10, 15, 0))).toEqual({ orderId: first.orderId, created: false })
   })
 })
 
 describe('a submission key', () => {
-  const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
-
   it('answers a repeat with the same key with the order already created, taking no stock again', async () => {
     const first = await createOk([[P.dish, 2]], 2, { orderkey: 'k-0123456789abcdef' })
     const again = await createOk([[P.dish, 2]], 2, { orderkey: 'k-0123456789abcdef' })
     expect(again).toBe(first)
-    expect(count()).toBe(1)
-    expect(stock(P.dish)).toBe(98)
+    expect(await orderCount()).toBe(1)
+    expect(await stock(P.dish)).toBe(98)
     // Another key, or none, is another order.
     await createOk([[P.dish, 1]], 2, { orderkey: 'k-fedcba9876543210' })
     await createOk([[P.dish, 1]], 2)
-    expect(count()).toBe(3)
+    expect(await orderCount()).toBe(3)
   })
 
   it('is kept only for an order that was created, and per guest', async () => {
@@ -241,6 +243,68 @@ describe('a submission key', () => {
 
   it.each(['short', 'with space', 'x'.repeat(65)])('answers 400 for a key such as %j', async (orderkey) => {
     expect((await create([[P.dish, 1]], 2, { orderkey })).statusCode).toBe(400)
+  })
+})
+
+describe('simultaneous submissions', () => {
+  // On PostgreSQL the pool opens connections as they are asked for: opened beforehand, the
+  // requests below meet in the database instead of trickling in one connection set-up apart.
+  beforeEach(async () => {
+    await Promise.all(Array.from({ length: 10 }, () => app.db.get('SELECT 1 AS one')))
+  })
+
+  const createdIds = (replies: { statusCode: number; body: string }[]) =>
+    replies.map((r) => JSON.parse(r.body).content.ordermaster?.orderid).filter((id): id is number => id !== undefined)
+
+  it('sell the last units once: 40 orders for the last 2 give 2 orders and 38 refusals', async () => {
+    expect(await stock(P.rice)).toBe(2)
+    const replies = await Promise.all(Array.from({ length: 40 }, () => create([[P.rice, 1]], 2)))
+    expect(replies.map((r) => r.statusCode).filter((s) => s !== 200)).toEqual([])
+    expect(new Set(createdIds(replies)).size).toBe(2)
+    expect(replies.filter((r) => r.json().content.message === '米饭库存不足')).toHaveLength(38)
+    expect(await stock(P.rice)).toBe(0)
+    expect(await orderCount()).toBe(2)
+  })
+
+  // For the last units: a repeat must wait for the first submission's order, not find the stock
+  // gone and refuse.
+  it('with one key create one order and answer it to all twenty', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => create([[P.rice, 2]], 2, { orderkey: 'k-simultaneous-0001' })))
+    expect(replies.map((r) => r.statusCode).filter((s) => s !== 200)).toEqual([])
+    expect(replies.map((r) => r.json().content.message).filter(Boolean)).toEqual([])
+    const ids = createdIds(replies)
+    expect(ids).toHaveLength(20)
+    expect(new Set(ids).size).toBe(1)
+    expect(await orderCount()).toBe(1)
+    expect(await stock(P.rice)).toBe(0)
+  })
+
+  it('for the same products listed in opposite orders all go through with exact stock', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => create(i % 2 ? [[P.dish, 1], [P.roastDuck, 1]] : [[P.roastDuck, 1], [P.dish, 1]], 2)),
+    )
+    expect(createdIds(replies)).toHaveLength(20)
+    expect([await stock(P.dish), await stock(P.roastDuck)]).toEqual([80, 30])
+  })
+
+  it('rate one order once: of ten ratings at once one counts, the others are refused', async () => {
+    const id = await createOk([[P.dish, 1]], 2)
+    for (const status of [1, 2]) await shop(id, status)
+    await guest(id, 3)
+    const rating = { storeid: SHOP, orderid: id, userid: app.userA, envir: 5, serve: 5, deliver: 5, content: '好' }
+    const replies = await Promise.all(Array.from({ length: 10 }, () => call(app, 'POST', '/dinexa/comment/release', rating, cookie)))
+    expect(replies.map((r) => r.statusCode).filter((s) => s !== 200)).toEqual([])
+    const contents = replies.map((r) => r.json().content)
+    expect(contents.filter((c) => c.orderstatus === '4')).toHaveLength(1)
+    expect(contents.filter((c) => c.message === '该订单已评价')).toHaveLength(9)
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM comments WHERE order_id = ?', [id])).toEqual({ n: 1 })
+  })
+
+  it('cancel an order once however many cancels arrive, giving its stock back once', async () => {
+    const id = await createOk([[P.rice, 2]], 2)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => guest(id, 5)))
+    expect(replies.filter((r) => r.json().content.orderstatus === '5' && !r.json().content.message)).toHaveLength(1)
+    expect(await stock(P.rice)).toBe(2)
   })
 })
 
@@ -260,7 +324,7 @@ describe('the road of an order', () => {
     const after = (await call(app, 'GET', '/dinexa/user/selfcomment', { userid: app.userA }, cookie)).json().content
     expect(after[0]).toMatchObject({ orderStatus: '4', commentContent: '很好吃' })
     expect(after[0].commentTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    const stored = app.db.prepare('SELECT score, envir, serve, deliver, user_id FROM comments WHERE order_id = ?').get(id)
+    const stored = await app.db.get('SELECT score, envir, serve, deliver, user_id FROM comments WHERE order_id = ?', [id])
     expect(stored).toEqual({ score: 4, envir: 5, serve: 4, deliver: 3, user_id: app.userA })
     expect((await findone(id)).ordermaster.pesettable).toBe('1号桌')
   })
@@ -275,7 +339,7 @@ describe('the road of an order', () => {
     for (const s of steps) await (s === 'receive' ? guest(id, 3) : s === 'cancel' ? guest(id, 5) : shop(id, s as number))
     const res = await call(app, 'POST', '/dinexa/comment/release', { storeid, orderid: id, userid: app.userA, envir: 1, serve: 1, deliver: 1 }, cookie)
     expect(res.json().content.message).toBeTruthy()
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM comments')).toEqual({ n: 0 })
   })
 
   // The editor's spend field is plain text and validates nothing; a refusal there would lose the whole rating.
@@ -285,18 +349,18 @@ describe('the road of an order', () => {
     await guest(id, 3)
     const res = await call(app, 'POST', '/dinexa/comment/release', { storeid: SHOP, orderid: id, userid: app.userA, envir: 4, serve: 4, deliver: 4, content: '', averprice, hidename: 1, scoreimg: '' }, cookie)
     expect(res.json().content).toEqual({ orderid: id, orderstatus: '4' })
-    expect(app.db.prepare('SELECT averprice, hidename FROM comments WHERE order_id = ?').get(id)).toEqual({ averprice, hidename: 1 })
+    expect(await app.db.get('SELECT averprice, hidename FROM comments WHERE order_id = ?', [id])).toEqual({ averprice, hidename: 1 })
   })
 
   it('cancels an order the shop has not started on and gives the stock back', async () => {
     const id = await createOk([[P.rice, 2]], 2)
-    expect(stock(P.rice)).toBe(0)
+    expect(await stock(P.rice)).toBe(0)
     await shop(id, 1)
     expect((await guest(id, 5)).json().content.orderstatus).toBe('5')
-    expect(stock(P.rice)).toBe(2)
+    expect(await stock(P.rice)).toBe(2)
     // A second cancel changes nothing and gives nothing back twice.
     expect((await guest(id, 5)).json().content.message).toBe('当前订单状态不能进行此操作')
-    expect(stock(P.rice)).toBe(2)
+    expect(await stock(P.rice)).toBe(2)
   })
 
   it('walks a refund: paid, cancelled, asked, confirming, refunded', async () => {
@@ -411,7 +475,7 @@ describe('numbers beyond range', () => {
       const res = await call(app, method, path, params, cookie)
       expect(res.statusCode, `${path} ${JSON.stringify(params)}`).toBe(400)
     }
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(1)
+    expect(await orderCount()).toBe(1)
   })
 })
 
@@ -452,7 +516,7 @@ describe('paying', () => {
     expect(picture.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
 
     // A new code gets a new name; the old name is gone, so no phone keeps paying to the old code.
-    app.db.prepare("UPDATE pay_methods SET code_text = 'https://qr.alipay.com/fkx09999' WHERE id = 1").run()
+    await app.db.run("UPDATE pay_methods SET code_text = 'https://qr.alipay.com/fkx09999' WHERE id = 1")
     const changed = (await call(app, 'GET', '/dinexa/order/paymsg', { orderid: first }, cookie)).json().content
     expect(changed.paycode).not.toBe(info.paycode)
     expect((await app.inject({ url: new URL(info.paycode).pathname })).statusCode).toBe(404)

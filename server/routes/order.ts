@@ -39,11 +39,11 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
   route(app, 'orderCreateorder', async (request) => {
-    const userId = requireOwnUser(db, request, request.query.userid)
+    const userId = await requireOwnUser(db, request, request.query.userid)
     const q = request.query
     const lines = parseOrderInfo(q.orderinfo)
     try {
-      const orderId = placeOrder(db, userId, {
+      const { orderId, created } = await placeOrder(db, userId, {
         storeid: q.storeid,
         lines,
         meelmode: q.meelmode,
@@ -58,7 +58,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         dishware: q.dishware ?? '',
         orderkey: q.orderkey,
       })
-      const order = findOrder(db, orderId)!
+      // Counted once per stored order: a repeat of its key is not a new one.
+      if (created) app.metrics?.ordersPlaced()
+      const order = (await findOrder(db, orderId))!
       const content: CreatedOrder = {
         ordermaster: {
           orderid: order.id,
@@ -76,14 +78,14 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   })
 
   route(app, 'orderPaymsg', async (request) => {
-    const order = ownOrder(db, request, request.query.orderid)
-    const shop = findShop(db, order.shop_id)!
-    const code = payCodeOf(db, order)
+    const order = await ownOrder(db, request, request.query.orderid)
+    const shop = (await findShop(db, order.shop_id))!
+    const code = await payCodeOf(db, order)
     const content: PayInfo = {
       storeicon: absoluteUrl(request, shop.icon),
       storename: shop.name,
       paycode: code ? absoluteUrl(request, `/paycode/${code.file}`) : '',
-      paymode: code?.name ?? payName(order, payMethods(db, shop.id)),
+      paymode: code?.name ?? payName(order, await payMethods(db, shop.id)),
       orderamount: yuan(order.amount_cents),
     }
     return { content }
@@ -94,7 +96,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/paycode/:file',
     { schema: { params: { type: 'object', properties: { file: text(80) }, required: ['file'] } } },
     async (request, reply) => {
-      const codeText = codeTextOfFile(db, request.params.file)
+      const codeText = await codeTextOfFile(db, request.params.file)
       if (codeText === undefined) throw httpError(404, 'not found')
       const png = await payCodePng(codeText)
       return reply.type('image/png').header('Cache-Control', 'public, max-age=31536000, immutable').send(png)
@@ -103,25 +105,27 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // A GET that changes an order: a link or a form on another site must not be able to cancel one.
   route(app, 'orderChangestatus', { config: { changesState: true } }, async (request) => {
-    const order = ownOrder(db, request, request.query.orderid)
-    const result = guestMove(db, order.id, request.query.status)
+    const order = await ownOrder(db, request, request.query.orderid)
+    const result = await guestMove(db, order.id, request.query.status)
     const content: ChangeStatusContent = result.ok
       ? { orderid: result.order.id, orderstatus: String(result.order.status) }
-      : { message: '当前订单状态不能进行此操作', orderstatus: String(order.status) }
+      : { message: '当前订单状态不能进行此操作', orderstatus: String((result.order ?? order).status) }
     return { content }
   })
 
   route(app, 'userSelforder', async (request) => {
-    const userId = requireOwnUser(db, request, request.query.userid)
-    return { content: listUserOrders(db, userId).map((o) => orderSummary(o, (path) => absoluteUrl(request, path))) }
+    const userId = await requireOwnUser(db, request, request.query.userid)
+    return { content: (await listUserOrders(db, userId)).map((o) => orderSummary(o, (path) => absoluteUrl(request, path))) }
   })
 
   route(app, 'orderFindone', async (request) => {
-    const order = ownOrder(db, request, request.query.orderid)
-    const shop = findShop(db, order.shop_id)!
-    const from = positionOf(db, request.query.latlog)
-    return {
-      content: orderRecord(order, shop, orderLines(db, order.id), payMethods(db, shop.id), from, (p) => absoluteUrl(request, p)),
-    }
+    const order = await ownOrder(db, request, request.query.orderid)
+    const [shop, lines, methods, from] = await Promise.all([
+      findShop(db, order.shop_id),
+      orderLines(db, order.id),
+      payMethods(db, order.shop_id),
+      positionOf(db, request.query.latlog),
+    ])
+    return { content: orderRecord(order, shop!, lines, methods, from, (p) => absoluteUrl(request, p)) }
   })
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { isOwnPictureUrl } from '../auth/pictures.ts'
 import { requireOwnUser } from '../auth/session.ts'
-import { setVoucher } from '../db/orders.ts'
+import { findOrder, setVoucher } from '../db/orders.ts'
 import { httpError } from '../http/errors.ts'
 import { ownOrder } from '../http/guards.ts'
 import { route } from '../http/route.ts'
@@ -15,13 +15,13 @@ export default async function voucherRoutes(app: FastifyInstance): Promise<void>
   const { db } = app
 
   route(app, 'orderVoucher', async (request) => {
-    requireOwnUser(db, request, request.query.userid)
-    const order = ownOrder(db, request, request.query.orderid)
+    await requireOwnUser(db, request, request.query.userid)
+    const order = await ownOrder(db, request, request.query.orderid)
     const voucher = request.query.voucher.trim()
     if (!isOwnPictureUrl(app.config, voucher)) throw httpError(400, 'voucher must be a picture of the upload service')
-    if (order.paystatus !== 0) return { content: { message: '该订单已支付' } }
-    if (CLOSED_STATES.has(order.status)) return { content: { message: '该订单无需上传凭证' } }
-    setVoucher(db, order.id, voucher)
-    return { content: { orderid: order.id, voucher } }
+    if (await setVoucher(db, order.id, voucher, [...CLOSED_STATES])) return { content: { orderid: order.id, voucher } }
+    // Paid or closed, perhaps a moment ago.
+    const now = (await findOrder(db, order.id))!
+    return { content: { message: now.paystatus !== 0 ? '该订单已支付' : '该订单无需上传凭证' } }
   })
 }

@@ -11,8 +11,8 @@ import { join } from 'node:path'
 import { corsOrigin, loggerOptions, type BuildOptions } from '../app.ts'
 import { loadConfig, uploadBase, type Config } from '../config.ts'
 import { readUploadToken } from '../auth/uploadToken.ts'
-import { migrate, openDb, type Db } from '../db/index.ts'
-import { deleteUpload, insertUpload, referencedUploads, uploadsSince } from '../db/uploads.ts'
+import { migrate, openDatabase, type Db } from '../db/index.ts'
+import { deleteUpload, recordUploadWithinQuota, referencedUploads, takeLease } from '../db/uploads.ts'
 import { httpError, registerErrorHandlers } from '../http/errors.ts'
 import { registerOriginCheck } from '../http/origin.ts'
 import { serverWithTimeouts, UPLOAD_TIMEOUTS } from '../http/timeouts.ts'
@@ -23,6 +23,11 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const QUOTA = { files: 40, bytes: 25 * 1024 * 1024, windowMs: 24 * 60 * 60 * 1000 }
 /** How often unreferenced uploads are looked for. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000
+/**
+ * One sweep an hour for all instances that share the database: the first to look takes the lease,
+ * a little shorter than the hour, so that the next hour's sweep is anyone's again.
+ */
+const SWEEP_LEASE = { name: 'upload-sweep', ms: SWEEP_EVERY_MS - 5 * 60 * 1000 }
 
 /** Stored names are made here, so anything else asked for is not ours. */
 const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|gif|jpg|webp)$/
@@ -38,8 +43,8 @@ export interface UploadBuildOptions {
  * Removes stored pictures that no record refers to (avatar, rating, voucher) once they are older
  * than `keepMs`: uploads whose form was never sent, or replaced avatars. Returns the names removed.
  */
-export function sweepUploads(db: Db, dir: string, keepMs: number, now = Date.now()): string[] {
-  const referenced = referencedUploads(db)
+export async function sweepUploads(db: Db, dir: string, keepMs: number, now = Date.now()): Promise<string[]> {
+  const referenced = await referencedUploads(db)
   const removed: string[] = []
   for (const name of readdirSync(dir)) {
     if (!STORED_NAME.test(name) || referenced.has(name)) continue
@@ -50,10 +55,19 @@ export function sweepUploads(db: Db, dir: string, keepMs: number, now = Date.now
     } catch {
       continue // gone meanwhile
     }
-    deleteUpload(db, name)
+    await deleteUpload(db, name)
     removed.push(name)
   }
   return removed
+}
+
+/**
+ * The sweep of this instance (`holder`) if it holds the sweep's lease now; undefined while another
+ * instance sharing the database holds it.
+ */
+export async function sweepAsLeaseHolder(db: Db, dir: string, keepMs: number, holder: string, now = Date.now()): Promise<string[] | undefined> {
+  if (!(await takeLease(db, SWEEP_LEASE.name, holder, SWEEP_LEASE.ms, now))) return undefined
+  return sweepUploads(db, dir, keepMs, now)
 }
 
 export async function buildUpload(opts: UploadBuildOptions = {}): Promise<FastifyInstance> {
@@ -62,20 +76,21 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
     config.uploadDir ||
     (config.dataDir === ':memory:' ? mkdtempSync(join(tmpdir(), 'fornelo-uploads-')) : join(config.dataDir, 'uploads'))
   mkdirSync(dir, { recursive: true })
-  const db = opts.db ?? openDb(config.dataDir)
-  if (!opts.db) migrate(db)
+  const db = opts.db ?? openDatabase(config)
+  if (!opts.db) await migrate(db)
 
   const app = Fastify({ logger: loggerOptions(opts.logger), serverFactory: serverWithTimeouts(UPLOAD_TIMEOUTS) })
   if (!opts.db) app.addHook('onClose', async () => db.close())
-  const sweep = () => {
+  const holder = randomUUID()
+  const sweep = async () => {
     try {
-      const removed = sweepUploads(db, dir, config.uploadKeepMs)
-      if (removed.length > 0) app.log.info({ removed: removed.length }, 'unreferenced uploads removed')
+      const removed = await sweepAsLeaseHolder(db, dir, config.uploadKeepMs, holder)
+      if (removed && removed.length > 0) app.log.info({ removed: removed.length }, 'unreferenced uploads removed')
     } catch (err) {
       app.log.error({ err }, 'upload sweep failed')
     }
   }
-  const timer = setInterval(sweep, SWEEP_EVERY_MS)
+  const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
   timer.unref()
   app.addHook('onReady', async () => sweep())
   app.addHook('onClose', async () => clearInterval(timer))
@@ -130,18 +145,13 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
     const now = Date.now()
     const name = `${randomUUID()}.${picture.type}`
     const { data } = picture
-    // Counting and recording in one transaction, so parallel uploads cannot slip past the quota.
-    db.transaction(() => {
-      const used = uploadsSince(db, userId!, now - QUOTA.windowMs)
-      if (used.files + 1 > QUOTA.files || used.bytes + data.length > QUOTA.bytes) {
-        throw httpError(429, 'upload quota used up: try again tomorrow')
-      }
-      insertUpload(db, name, userId!, data.length, now)
-    })()
+    if (!(await recordUploadWithinQuota(db, name, userId!, data.length, QUOTA, now))) {
+      throw httpError(429, 'upload quota used up: try again tomorrow')
+    }
     try {
       await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o644 })
     } catch (err) {
-      deleteUpload(db, name)
+      await deleteUpload(db, name)
       throw err
     }
     return reply.code(200).send({ url: `${uploadBase(config)}/files/${name}` })

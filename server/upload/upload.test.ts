@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { makeUploadToken, UPLOAD_TOKEN_TTL_MS } from '../auth/uploadToken.ts'
-import { insertUpload } from '../db/uploads.ts'
+import { insertUpload, takeLease } from '../db/uploads.ts'
 import { buildWithFixture, call, GUEST_A, signIn } from '../test/accounts-fixture.ts'
 import { APP_ORIGIN, testConfig, UPLOAD_SECRET } from '../test/helper.ts'
-import { buildUpload, MAX_UPLOAD_BYTES, QUOTA, sweepUploads } from './app.ts'
+import { buildUpload, MAX_UPLOAD_BYTES, QUOTA, sweepAsLeaseHolder, sweepUploads } from './app.ts'
 import { detectPicture } from './detect.ts'
 
 const PNG = Buffer.from(
@@ -34,8 +34,8 @@ afterAll(async () => {
   await api.close()
   rmSync(dir, { recursive: true, force: true })
 })
-beforeEach(() => {
-  api.db.prepare('DELETE FROM uploads').run()
+beforeEach(async () => {
+  await api.db.run('DELETE FROM uploads')
 })
 
 function multipart(file: Buffer, { filename = 'a.png', type = 'image/png', field = 'file', auth = token as string | null } = {}) {
@@ -55,16 +55,15 @@ function token_withUser(user: number): string {
   return `${user}.${expires}.${sig}`
 }
 
-function insertAnyOrder(): number {
-  return Number(
-    api.db
-      .prepare(
-        `INSERT INTO orders (user_id, shop_id, meelmode, modetime, pesetdate, pesettable, username, usertel, useraddr, remark, paymode,
-           dishware, goods_cents, factor_e4, canju_cents, peisong_cents, amount_cents, status, paystatus, created_at, updated_at)
-         VALUES (?, 1, 2, '', '', '', '', '', '', '', '支付宝', '', 0, 10000, 0, 0, 0, 0, 0, 0, 0)`,
-      )
-      .run(api.userA).lastInsertRowid,
+async function insertAnyOrder(): Promise<number> {
+  const row = await api.db.get<{ id: number }>(
+    `INSERT INTO orders (user_id, shop_id, meelmode, modetime, pesetdate, pesettable, username, usertel, useraddr, remark, paymode,
+       dishware, goods_cents, factor_e4, canju_cents, peisong_cents, amount_cents, status, paystatus, created_at, updated_at)
+     VALUES (?, 1, 2, '', '', '', '', '', '', '', '支付宝', '', 0, 10000, 0, 0, 0, 0, 0, 0, 0)
+     RETURNING id`,
+    [api.userA],
   )
+  return row!.id
 }
 
 const upload = (file: Buffer, opts?: Parameters<typeof multipart>[1]) =>
@@ -173,7 +172,7 @@ describe('who may upload', () => {
     const { token: fresh, expires } = res.json().content
     expect(expires).toBeGreaterThan(Date.now())
     expect((await upload(PNG, { auth: fresh })).statusCode).toBe(200)
-    expect(api.db.prepare('SELECT user_id FROM uploads').pluck().all()).toEqual([api.userA])
+    expect(await api.db.all('SELECT user_id FROM uploads')).toEqual([{ user_id: api.userA }])
   })
 
   it.each([
@@ -181,18 +180,26 @@ describe('who may upload', () => {
     ['bytes', 1, QUOTA.bytes - PNG.length + 1],
   ])('stops a guest at the quota of %s for 24 hours', async (_case, files, bytes) => {
     const now = Date.now()
-    for (let i = 0; i < files; i++) insertUpload(api.db, `old-${i}.png`, api.userA, Math.ceil(bytes / files), now - 1000)
+    for (let i = 0; i < files; i++) await insertUpload(api.db, `old-${i}.png`, api.userA, Math.ceil(bytes / files), now - 1000)
     const res = await upload(PNG)
     expect(res.statusCode).toBe(429)
     // Another guest is not held back, and a day later the guest is not either.
     expect((await upload(PNG, { auth: makeUploadToken(UPLOAD_SECRET, api.userB).token })).statusCode).toBe(200)
-    api.db.prepare('UPDATE uploads SET created_at = ? WHERE user_id = ?').run(now - QUOTA.windowMs - 1, api.userA)
+    await api.db.run('UPDATE uploads SET created_at = ? WHERE user_id = ?', [now - QUOTA.windowMs - 1, api.userA])
     expect((await upload(PNG)).statusCode).toBe(200)
+  })
+
+  it('lets only as many of simultaneous uploads through as the quota has room for', async () => {
+    const now = Date.now()
+    for (let i = 0; i < QUOTA.files - 2; i++) await insertUpload(api.db, `old-${i}.png`, api.userA, 1, now - 1000)
+    const statuses = (await Promise.all(Array.from({ length: 8 }, () => upload(PNG)))).map((r) => r.statusCode)
+    expect(statuses.sort()).toEqual([200, 200, 429, 429, 429, 429, 429, 429])
+    expect(await api.db.get('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', [api.userA])).toEqual({ n: QUOTA.files })
   })
 })
 
 describe('removal of unused uploads', () => {
-  it('removes old files that no avatar, rating or voucher refers to, and nothing else', () => {
+  it('removes old files that no avatar, rating or voucher refers to, and nothing else', async () => {
     const sweepDir = mkdtempSync(join(tmpdir(), 'fornelo-sweep-'))
     try {
       const names = ['avatar', 'rating', 'voucher', 'old', 'new'].map((_, i) => `0000000${i}-0000-4000-8000-000000000000.png`)
@@ -202,18 +209,54 @@ describe('removal of unused uploads', () => {
       const past = (Date.now() - 2 * 24 * 60 * 60 * 1000) / 1000
       for (const n of [avatar, rating, voucher, old, 'notes.txt']) utimesSync(join(sweepDir, n), past, past)
       const url = (n: string) => `http://127.0.0.1:8081/files/${n}`
-      api.db.prepare('UPDATE users SET usericon = ? WHERE id = ?').run(url(avatar), api.userA)
-      api.db.prepare("INSERT INTO comments (shop_id, user_id, scoreimg, created_at) VALUES (1, ?, ?, 0)").run(api.userA, url(rating))
-      const orderId = (api.db.prepare('SELECT id FROM orders LIMIT 1').pluck().get() as number | undefined) ?? insertAnyOrder()
-      api.db.prepare('UPDATE orders SET voucher = ? WHERE id = ?').run(url(voucher), orderId)
-      insertUpload(api.db, old, api.userA, PNG.length, 0)
+      await api.db.run('UPDATE users SET usericon = ? WHERE id = ?', [url(avatar), api.userA])
+      await api.db.run('INSERT INTO comments (shop_id, user_id, scoreimg, created_at) VALUES (1, ?, ?, 0)', [api.userA, url(rating)])
+      const orderId = (await api.db.get<{ id: number }>('SELECT id FROM orders LIMIT 1'))?.id ?? (await insertAnyOrder())
+      await api.db.run('UPDATE orders SET voucher = ? WHERE id = ?', [url(voucher), orderId])
+      await insertUpload(api.db, old, api.userA, PNG.length, 0)
 
-      expect(sweepUploads(api.db, sweepDir, 24 * 60 * 60 * 1000)).toEqual([old])
+      expect(await sweepUploads(api.db, sweepDir, 24 * 60 * 60 * 1000)).toEqual([old])
       expect(readdirSync(sweepDir).sort()).toEqual([avatar, rating, voucher, fresh, 'notes.txt'].sort())
-      expect(api.db.prepare('SELECT COUNT(*) FROM uploads WHERE name = ?').pluck().get(old)).toBe(0)
+      expect(await api.db.get('SELECT COUNT(*) AS n FROM uploads WHERE name = ?', [old])).toEqual({ n: 0 })
     } finally {
       rmSync(sweepDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the sweep among instances sharing a database', () => {
+  const HOUR = 60 * 60 * 1000
+
+  it('is done by the holder of the lease only, and by another once the lease ran out', async () => {
+    const sweepDir = mkdtempSync(join(tmpdir(), 'fornelo-sweep-lease-'))
+    try {
+      const name = '00000009-0000-4000-8000-000000000000.png'
+      writeFileSync(join(sweepDir, name), PNG)
+      const past = (Date.now() - 2 * 24 * HOUR) / 1000
+      utimesSync(join(sweepDir, name), past, past)
+      // Later than any lease the services of this file took when they started.
+      const at = Date.now() + 2 * HOUR
+      const keep = 24 * HOUR
+      const [first, second] = await Promise.all([
+        sweepAsLeaseHolder(api.db, sweepDir, keep, 'instance-a', at),
+        sweepAsLeaseHolder(api.db, sweepDir, keep, 'instance-b', at),
+      ])
+      expect([first, second].filter((r) => r === undefined)).toHaveLength(1)
+      expect([...(first ?? []), ...(second ?? [])]).toEqual([name])
+      expect(await sweepAsLeaseHolder(api.db, sweepDir, keep, 'instance-c', at + 30 * 60 * 1000)).toBeUndefined()
+      expect(await sweepAsLeaseHolder(api.db, sweepDir, keep, 'instance-c', at + HOUR)).toEqual([])
+    } finally {
+      rmSync(sweepDir, { recursive: true, force: true })
+    }
+  })
+
+  it('goes to one of many asking at once, and to nobody else until its time is over', async () => {
+    const t = Date.now()
+    const got = await Promise.all(Array.from({ length: 10 }, (_, i) => takeLease(api.db, 'lease-test', `holder-${i}`, 1000, t)))
+    expect(got.filter(Boolean)).toHaveLength(1)
+    expect(await takeLease(api.db, 'lease-test', 'late', 1000, t + 1000)).toBe(false)
+    expect(await takeLease(api.db, 'lease-test', 'late', 1000, t + 1001)).toBe(true)
+    expect(await api.db.get('SELECT holder, until FROM leases WHERE name = ?', ['lease-test'])).toEqual({ holder: 'late', until: t + 2001 })
   })
 })
 
