@@ -78,7 +78,10 @@ function stop(server: Server | undefined): Promise<void> {
   })
 }
 
-type Reply = { status: number; body: Record<string, any> }
+// Replies of many shapes, read loosely: the contracts are checked by the in-process tests.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Body = Record<string, any>
+type Reply = { status: number; body: Body }
 
 /**
  * One request on a connection of its own: the cluster hands each new connection to the next
@@ -93,7 +96,7 @@ function call(base: string, method: 'GET' | 'POST', path: string, params: Record
       res.setEncoding('utf8')
       res.on('data', (c) => (text += c))
       res.on('end', () => {
-        let body: Record<string, any> = {}
+        let body: Body = {}
         try {
           body = JSON.parse(text)
         } catch {

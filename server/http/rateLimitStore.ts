@@ -41,8 +41,8 @@ export function databaseStore(db: Queryable) {
     }
 
     /** A route with limits of its own counts apart from the others. */
-    child(options: { routeInfo?: { method?: string | string[]; url?: string } }): DatabaseStore {
-      const route = options.routeInfo
+    child(options: object): DatabaseStore {
+      const route = (options as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo
       return new DatabaseStore(undefined, route?.url ? `${String(route.method)} ${route.url}` : `${this.prefix}+`)
     }
   }
