@@ -292,8 +292,7 @@ class PostgresDb implements Db {
   private async attempt<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
-      let inner!: Queryable
-      inner = onClient(
+      const inner: Queryable = onClient(
         (text, values) => client.query(text, values as unknown[] | undefined),
         (f) => f(inner),
       )
