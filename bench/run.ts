@@ -8,9 +8,10 @@ import { shop } from './shop'
 import { secondVisit } from './secondVisit'
 import { wire } from './wire'
 import { serverLoad } from './load'
+import { engines } from './engines'
 import type { BenchEntry, BenchRow } from './types'
 
-const entries: BenchEntry[] = [firstScreen, wire, coldStart, storelist, shop, secondVisit, serverLoad]
+const entries: BenchEntry[] = [firstScreen, wire, coldStart, storelist, shop, secondVisit, serverLoad, engines]
 
 function format(value: number): string {
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2)
