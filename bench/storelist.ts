@@ -1,6 +1,7 @@
 // "dinexa/store/storelist" over 10 000 shops, timed through app.inject (routing, schema,
 // selection, SQL and serialisation) and once over loopback HTTP. Budget: 5 ms per request.
-import { build } from '../server/test/helper.ts'
+import { build } from '../server/app.ts'
+import { loadConfig } from '../server/config.ts'
 import { mulberry32 } from '../server/seed/catalogue.ts'
 import type { BenchEntry, BenchRow } from './types'
 
@@ -28,17 +29,17 @@ function p95(xs: number[]): number {
 export const storelist: BenchEntry = {
   name: 'storelist',
   async run(): Promise<BenchRow[]> {
-    const app = await build()
+    const app = await build({ config: loadConfig({ DATA_DIR: ':memory:', DEV_MODE: '1' }), serveStatic: false, logger: false })
     try {
       const db = app.db
       const rand = mulberry32(7)
       const names = ['面馆', '小厨', '火锅', '烧烤', '快餐', '甜品', '咖啡', '饺子', '粥铺', '炸鸡']
-      const ins = db.prepare(`INSERT INTO shops (name, icon, type_id, star, averprice, address, lat, lng, praise)
-        VALUES (?, '/media/shop/1.svg', ?, ?, ?, '邢台市某路1号', ?, ?, ?)`)
-      const existing = (db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n
-      db.transaction(() => {
+      const insert = `INSERT INTO shops (name, icon, type_id, star, averprice, address, lat, lng, praise)
+        VALUES (?, '/media/shop/1.svg', ?, ?, ?, '邢台市某路1号', ?, ?, ?)`
+      const existing = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM shops'))!.n
+      await db.transaction(async (tx) => {
         for (let i = existing; i < SHOPS; i++) {
-          ins.run(
+          await tx.run(insert, [
             `${names[i % names.length]}${i}`,
             1 + (i % 17),
             +(3 + rand() * 2).toFixed(1),
@@ -46,9 +47,9 @@ export const storelist: BenchEntry = {
             37.0705 + (rand() - 0.5) * 0.4,
             114.5046 + (rand() - 0.5) * 0.5,
             Math.floor(rand() * 3000),
-          )
+          ])
         }
-      })()
+      })
 
       const rows: BenchRow[] = []
       const all: number[] = []
