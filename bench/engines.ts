@@ -101,10 +101,13 @@ async function createDatabase(cluster: Cluster, name: string): Promise<string> {
   return cluster.url(name)
 }
 
-/** Stops the cluster if the run is interrupted, as pg_ctl's server outlives this process. */
-function stopOnSignal(cluster: Cluster): () => void {
+/**
+ * Runs `cleanUp` if the run is interrupted (the cluster's server outlives this process, the
+ * servers outlive a SIGTERM sent to it alone), then ends as the signal would have.
+ */
+function onSignal(cleanUp: () => void): () => void {
   const handler = (signal: NodeJS.Signals) => {
-    cluster.stop()
+    cleanUp()
     process.kill(process.pid, signal)
   }
   process.once('SIGINT', handler)
@@ -121,12 +124,16 @@ async function measureEngine(engine: Engine): Promise<Results> {
   const dirs = [mkdtempSync(join(tmpdir(), 'fornelo-bench-engines-')), mkdtempSync(join(tmpdir(), 'fornelo-bench-engines-'))]
   const servers: ChildProcess[] = []
   let cluster: Cluster | undefined
-  let release = () => {}
+  const removeDirs = () => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }))
+  const release = onSignal(() => {
+    for (const server of servers) server.kill('SIGKILL')
+    cluster?.stop()
+    removeDirs()
+  })
   try {
     let databaseUrl = ''
     if (engine === 'PostgreSQL') {
       cluster = await startCluster()
-      release = stopOnSignal(cluster)
       databaseUrl = await createDatabase(cluster, 'bench')
     }
     const env = {
@@ -164,7 +171,7 @@ async function measureEngine(engine: Engine): Promise<Results> {
     await Promise.all(servers.map(stopBenchServer))
     release()
     cluster?.stop()
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+    removeDirs()
   }
 }
 
