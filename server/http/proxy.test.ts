@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config.ts'
@@ -17,9 +18,9 @@ afterEach(async () => {
 })
 
 /** The app as deployed behind the proxy: settings read as from the environment. */
-async function deployed(trustProxy: string | undefined): Promise<FastifyInstance> {
+async function deployed(trustProxy: string | undefined, logStream?: Writable): Promise<FastifyInstance> {
   const env = loadConfig({ PUBLIC_ORIGIN, TRUST_PROXY: trustProxy })
-  const app = await build({ config: { publicOrigin: env.publicOrigin, appOrigins: env.appOrigins, trustProxy: env.trustProxy } })
+  const app = await build({ config: { publicOrigin: env.publicOrigin, appOrigins: env.appOrigins, trustProxy: env.trustProxy }, logStream })
   app.get('/probe', async (request) => ({ ip: request.ip, protocol: request.protocol }))
   apps.push(app)
   return app
@@ -65,6 +66,21 @@ describe('behind a trusted proxy (TRUST_PROXY)', () => {
     expect((await app.inject({ url: '/healthz', remoteAddress: PROXY, headers: forwarded('198.51.100.7') })).headers['strict-transport-security']).toBe(
       'max-age=31536000',
     )
+  })
+
+  it('logs the guest’s forwarded address and the path without the query that carries the password', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean))
+        done()
+      },
+    })
+    const app = await deployed(PROXY, stream)
+    await signIn(app, forwarded('198.51.100.7'))
+    const requests = lines.map((l) => JSON.parse(l) as { req?: { url: string; remoteAddress: string } }).filter((e) => e.req)
+    expect(requests.map((e) => e.req)).toEqual([{ method: 'POST', url: '/dinexa/user/namelogin', remoteAddress: '198.51.100.7' }])
+    expect(lines.join('\n')).not.toContain(GUEST.password)
   })
 
   it('counts sign-ins per forwarded guest address: the 61st from one is refused, another guest behind the same proxy is not', async () => {
