@@ -9,7 +9,7 @@ import { writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { corsOrigin, loggerOptions, type BuildOptions } from '../app.ts'
-import { loadConfig, uploadBase, type Config } from '../config.ts'
+import { loadConfig, proxyTrust, uploadBase, type Config } from '../config.ts'
 import { readUploadToken } from '../auth/uploadToken.ts'
 import { migrate, openDatabase, type Db } from '../db/index.ts'
 import { deleteUpload, recordUploadWithinQuota, referencedUploads, takeLease } from '../db/uploads.ts'
@@ -79,7 +79,12 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
   const db = opts.db ?? openDatabase(config)
   if (!opts.db) await migrate(db)
 
-  const app = Fastify({ logger: loggerOptions(opts.logger), serverFactory: serverWithTimeouts(UPLOAD_TIMEOUTS) })
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    // Behind the proxy each guest's quota and limits count the guest's own address.
+    trustProxy: proxyTrust(config.trustProxy),
+    serverFactory: serverWithTimeouts(UPLOAD_TIMEOUTS),
+  })
   if (!opts.db) app.addHook('onClose', async () => db.close())
   const holder = randomUUID()
   const sweep = async () => {
