@@ -3,6 +3,7 @@ import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { liveSessionKey } from './auth/session.ts'
@@ -16,7 +17,7 @@ import { registerHealth } from './http/health.ts'
 import { registerMetrics } from './http/metrics.ts'
 import { registerFiniteNumbers } from './http/numbers.ts'
 import { registerOriginCheck } from './http/origin.ts'
-import { databaseStore } from './http/rateLimitStore.ts'
+import { databaseStore, primaryStore } from './http/rateLimitStore.ts'
 import { serializers } from './http/logging.ts'
 import { API_TIMEOUTS, serverWithTimeouts, type Timeouts } from './http/timeouts.ts'
 import { routes } from './routes/index.ts'
@@ -50,6 +51,18 @@ export function corsOrigin(allowed: string[]) {
   return (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) => {
     cb(null, origin !== undefined && set.has(origin))
   }
+}
+
+/**
+ * Where the request counters live: in memory for one process; with the cluster's primary for its
+ * workers on one SQLite file; in the database when instances share only that (PostgreSQL, or
+ * separate processes over one file).
+ */
+function rateLimitStore(config: Config, db: Db, onPostgres: boolean) {
+  if (onPostgres) return databaseStore(db)
+  if (config.workers <= 1) return undefined
+  if (cluster.isWorker && process.send) return primaryStore(process as unknown as Parameters<typeof primaryStore>[0])
+  return databaseStore(db)
 }
 
 export function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
@@ -128,7 +141,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       timeWindow: '1 minute',
       allowList: (request) => !isApiRoute(request.routeOptions.url),
       // One process keeps its counters in memory; several (WORKERS, instances) share them.
-      store: config.workers > 1 || onPostgres ? databaseStore(db) : undefined,
+      store: rateLimitStore(config, db, onPostgres),
       keyGenerator: async (request) => {
         const session = await liveSessionKey(db, request)
         return session ? `session:${session}` : `address:${request.ip}`

@@ -5,6 +5,7 @@ import { build } from './app.ts'
 import { loadConfig, type Config } from './config.ts'
 import { DamagedDatabaseError } from './db/index.ts'
 import { clusterScrape, metricsListener, processScrape, shareWithPrimary } from './http/metrics.ts'
+import { serveRateLimits } from './http/rateLimitStore.ts'
 import { buildUpload } from './upload/app.ts'
 
 /** The settings, or one line on standard error and exit 1: a bad setting is the operator's to fix, not a stack trace. */
@@ -100,6 +101,7 @@ async function supervise({ workers }: Config): Promise<void> {
   const env = { UPLOAD_SECRET: config.uploadSecret, ADMIN_TOKEN: config.adminToken }
   let closing = false
   const listening = new Set<number>()
+  serveRateLimits(cluster)
   for (let i = 0; i < workers; i++) cluster.fork(env)
   cluster.on('listening', (worker) => listening.add(worker.id))
   cluster.on('exit', (worker, code, signal) => {
