@@ -157,6 +157,13 @@ describe('requests from other sites', () => {
     ['GET', orderMove, { origin: 'http://evil.example' }],
     ['GET', orderMove, { 'sec-fetch-site': 'cross-site' }],
     ['GET', '/dinexa/order/%63hangestatus?orderid=1&status=5', { 'sec-fetch-site': 'cross-site' }],
+    // Another port of the host is the same site: its <img> and its fetch carry the Lax cookie.
+    ['GET', orderMove, { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
+    ['GET', orderMove, { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }],
+    ['POST', post, { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }],
+    ['POST', post, { origin: 'http://127.0.0.1:9000', 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'empty' }],
+    ['GET', orderMove, { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
+    ['POST', post, { origin: APP_ORIGIN, 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
   ] as const)('%s %s with %j is refused with 403', async (method, url, headers) => {
     const res = await app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: method === 'POST' ? '' : undefined })
     expect(res.statusCode).toBe(403)
@@ -165,6 +172,8 @@ describe('requests from other sites', () => {
 
   it.each([
     ['POST', post, { origin: APP_ORIGIN, 'sec-fetch-site': 'same-origin' }],
+    ['POST', post, { origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty', host: '127.0.0.1:8080' }],
+    ['GET', orderMove, { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }],
     ['POST', post, { origin: APP_ORIGIN, 'sec-fetch-site': 'cross-site' }],
     ['POST', post, { origin: 'http://localhost:80', host: 'localhost:80' }],
     ['POST', post, {}],

@@ -373,12 +373,18 @@ describe('the road of an order', () => {
     expect((await findone(id)).orderstatus).toBe('7')
   })
 
-  it('refuses a state change sent from another site', async () => {
+  it.each([
+    ['an <img> on another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
+    // Another port of the host or a sibling subdomain: the Lax cookie goes along.
+    ['an <img> on a page of the same site', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }],
+    ['a fetch without Origin from a page of the same site', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }],
+  ])('refuses a cancel sent by %s, and takes the app’s own', async (_case, headers) => {
     const id = await createOk([[P.dish, 1]], 2)
-    const res = await call(app, 'GET', '/dinexa/order/changestatus', { orderid: id, status: 5, latlog: HERE }, cookie, { 'sec-fetch-site': 'cross-site' })
+    const res = await call(app, 'GET', '/dinexa/order/changestatus', { orderid: id, status: 5, latlog: HERE }, cookie, headers)
     expect(res.statusCode).toBe(403)
     expect((await findone(id)).orderstatus).toBe('0')
-    const same = await call(app, 'GET', '/dinexa/order/changestatus', { orderid: id, status: 5, latlog: HERE }, cookie, { 'sec-fetch-site': 'same-origin' })
+    const own = { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }
+    const same = await call(app, 'GET', '/dinexa/order/changestatus', { orderid: id, status: 5, latlog: HERE }, cookie, own)
     expect(same.json().content.orderstatus).toBe('5')
   })
 
