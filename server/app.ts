@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { liveSessionKey } from './auth/session.ts'
 import { loadConfig, ownPublicOrigin, proxyTrust, uploadBase, type Config } from './config.ts'
 import { databaseFile, migrate, openDatabase, removeDatabaseFiles, type Db } from './db/index.ts'
-import { httpError, registerEmptyBodyParser, registerErrorHandlers } from './http/errors.ts'
+import { answerFrameworkError, httpError, registerEmptyBodyParser, registerErrorHandlers } from './http/errors.ts'
 import { isApiRoute, registerSecurityHeaders } from './http/headers.ts'
 import { registerCompression } from './http/compression.ts'
 import { builtPageHashes, registerContentSecurityPolicy } from './http/csp.ts'
@@ -81,6 +81,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
     serverFactory: serverWithTimeouts(opts.timeouts ?? API_TIMEOUTS),
+    frameworkErrors: answerFrameworkError,
   })
 
   const ownDb = !opts.db

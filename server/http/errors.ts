@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { pathOnly } from './logging.ts'
 
 /** Every failure answers with a JSON `{ error }`; only real faults are 5xx, and they say nothing about internals. */
@@ -19,6 +19,23 @@ export function registerErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     return reply.code(404).send({ error: 'not found' })
   })
+}
+
+/**
+ * Fastify's `frameworkErrors`: what the router refuses before any route or hook runs. Its own
+ * answer to a malformed percent sequence (FST_ERR_BAD_URL) quotes the whole URL, query and
+ * password included; this one answers `{ error }` like every other refusal and quotes nothing.
+ */
+export function answerFrameworkError(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  // No hook runs for these replies: the headers every reply carries are set here.
+  void reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff' })
+  if (err.code === 'FST_ERR_BAD_URL') {
+    void reply.code(400).send({ error: 'the URL is not validly percent-encoded' })
+  } else if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.code(414).send({ error: 'a part of the path is too long' })
+  } else {
+    void reply.code(500).send({ error: 'internal server error' })
+  }
 }
 
 /**

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_ORIGIN, build } from '../test/helper.ts'
+import { buildUpload } from '../upload/app.ts'
+import { APP_ORIGIN, build, testConfig } from '../test/helper.ts'
 
 let app: FastifyInstance
 const logLines: string[] = []
@@ -73,6 +74,19 @@ describe('bad input', () => {
     expect(res.statusCode).toBeLessThan(500)
   })
 
+  // Fastify's own answer to these quotes the whole URL, the query with its password included.
+  it.each([
+    ['POST', '/dinexa/user/namelogin%C1?usertel=13800000001&password=hunter2secret', 400],
+    ['GET', '/dinexa/%E0%A4%A/store/info?password=hunter2secret', 400],
+    ['GET', `/media/shop/${'9'.repeat(300)}.png?password=hunter2secret`, 414],
+  ] as const)('%s %s is answered %i with a JSON error that quotes nothing', async (method, url, status) => {
+    const res = await app.inject({ method, url })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ error: expect.any(String) })
+    expect(res.body).not.toMatch(/hunter2secret|namelogin|FST_ERR/)
+    expect(res.headers).toMatchObject({ 'content-type': expect.stringMatching(/^application\/json/), 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' })
+  })
+
   it('takes an empty form body on POST and refuses parameters in the body', async () => {
     const headers = { 'content-type': 'application/x-www-form-urlencoded' }
     const ok = await app.inject({ method: 'POST', url: '/dinexa/store/info?storeid=1', headers, payload: '' })
@@ -97,6 +111,20 @@ describe('bad input', () => {
   it.each(['application/x-www-form-urlencoded', 'application/json', 'text/plain'])('takes an empty %s body', async (type) => {
     const res = await app.inject({ method: 'POST', url: '/dinexa/store/info?storeid=1', headers: { 'content-type': type }, payload: '' })
     expect(res.statusCode).toBe(200)
+  })
+})
+
+describe('the upload service', () => {
+  it('answers a malformed URL 400 with a JSON error that quotes nothing', async () => {
+    const upload = await buildUpload({ config: testConfig(), db: app.db, logger: false })
+    try {
+      const res = await upload.inject({ method: 'POST', url: '/upload%C1?token=s3cr3t-token' })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ error: expect.any(String) })
+      expect(res.body).not.toContain('s3cr3t-token')
+    } finally {
+      await upload.close()
+    }
   })
 })
 
@@ -190,8 +218,10 @@ describe('request logs', () => {
     await app.inject({ url: '/dinexa/cities/list?type=1&password=hunter2secret&verifycode=654321' })
     await app.inject({ method: 'POST', url: '/dinexa/nowhere?password=hunter2secret&credential=tok3n' })
     await app.inject({ url: '/dinexa/store/storeid?id=x&password=hunter2secret' })
+    await app.inject({ method: 'POST', url: '/dinexa/user/namelogin%C1?usertel=13800000001&password=hunter2secret' })
     const text = logLines.join('\n')
     expect(text).toContain('/dinexa/cities/list')
+    expect(text).toContain('/dinexa/user/namelogin%C1')
     expect(text).not.toContain('hunter2secret')
     expect(text).not.toContain('654321')
     expect(text).not.toContain('tok3n')

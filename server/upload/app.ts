@@ -13,7 +13,7 @@ import { loadConfig, proxyTrust, uploadBase, type Config } from '../config.ts'
 import { readUploadToken } from '../auth/uploadToken.ts'
 import { migrate, openDatabase, type Db } from '../db/index.ts'
 import { deleteUpload, recordUploadWithinQuota, referencedUploads, takeLease } from '../db/uploads.ts'
-import { httpError, registerErrorHandlers } from '../http/errors.ts'
+import { answerFrameworkError, httpError, registerErrorHandlers } from '../http/errors.ts'
 import { registerOriginCheck } from '../http/origin.ts'
 import { serverWithTimeouts, UPLOAD_TIMEOUTS } from '../http/timeouts.ts'
 import { CONTENT_TYPES, detectPicture, type PictureType } from './detect.ts'
@@ -84,6 +84,7 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
     // Behind the proxy each guest's quota and limits count the guest's own address.
     trustProxy: proxyTrust(config.trustProxy),
     serverFactory: serverWithTimeouts(UPLOAD_TIMEOUTS),
+    frameworkErrors: answerFrameworkError,
   })
   if (!opts.db) app.addHook('onClose', async () => db.close())
   const holder = randomUUID()
