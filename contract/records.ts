@@ -257,6 +257,8 @@ export const OrderSummary = Type.Object({
   paystatus: PayStatus,
   orderNum: Type.Integer({ minimum: 0 }),
   orderAmount: Money,
+  /** When the order was placed, on the operator's clock ("2027-01-02 19:02:14"); an operator's server may leave it out. */
+  orderTime: Type.Optional(Type.String()),
 })
 
 export const OrderLine = Type.Object({
@@ -338,6 +340,8 @@ export const RatingEntry = Type.Object({
   commentContent: Type.String(),
   commentTime: Type.String(),
   storePraise: Type.Number(),
+  /** When the order was placed, as in the order list; an operator's server may leave it out. */
+  orderTime: Type.Optional(Type.String()),
 })
 
 // ---------------------------------------------------------------- account

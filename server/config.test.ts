@@ -74,3 +74,15 @@ describe('APP_ORIGINS', () => {
     ])
   })
 })
+
+describe('TIME_ZONE', () => {
+  it('is Asia/Shanghai unless set, and the canonical IANA name when set', () => {
+    expect(loadConfig({}).timeZone).toBe('Asia/Shanghai')
+    expect(loadConfig({ TIME_ZONE: '' }).timeZone).toBe('Asia/Shanghai')
+    expect(loadConfig({ TIME_ZONE: 'europe/berlin' }).timeZone).toBe('Europe/Berlin')
+  })
+
+  it('stops the start on a name that is no IANA zone, in one line', () => {
+    expect(() => loadConfig({ TIME_ZONE: 'Beijing' })).toThrow(/^TIME_ZONE must be an IANA time zone name such as Asia\/Shanghai, got "Beijing"$/)
+  })
+})

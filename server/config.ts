@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './timeZone.ts'
 
 export interface Config {
   port: number
@@ -44,6 +45,8 @@ export interface Config {
   metricsPort: number | undefined
   /** Bearer token of `GET /metrics` on the main port; '' leaves that route off. */
   metricsToken: string
+  /** The operator's IANA time zone: every time the API writes and the calendar of the booking days. */
+  timeZone: string
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -208,5 +211,6 @@ export function loadConfig(env: Env = process.env): Config {
     dbPoolSize: positive(env.DB_POOL_SIZE, 10, 'DB_POOL_SIZE'),
     metricsPort: env.METRICS_PORT === undefined || env.METRICS_PORT === '' ? undefined : port(env.METRICS_PORT, 0, 'METRICS_PORT'),
     metricsToken: env.METRICS_TOKEN ?? '',
+    timeZone: checkTimeZone(env.TIME_ZONE || DEFAULT_TIME_ZONE),
   }
 }

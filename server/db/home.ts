@@ -1,5 +1,6 @@
 import type { Db } from './index.ts'
 import { fromCatalogue } from './shopIndex.ts'
+import { nextMidnight } from '../timeZone.ts'
 
 // The main page's pieces change only with the catalogue, and are read on every visit.
 
@@ -25,12 +26,10 @@ export function activeFlashSale(db: Db): Promise<FlashSaleRow | undefined> {
 }
 
 /**
- * End of a flash sale in epoch milliseconds: the coming local midnight, or the one after
- * when less than an hour of today is left, so that a countdown always has time to show.
+ * End of a flash sale in epoch milliseconds: the coming midnight on the operator's clock (`zone`),
+ * or the one after when less than an hour of today is left, so that a countdown always has time to show.
  */
-export function flashSaleEnd(now: number): number {
-  const d = new Date(now)
-  d.setHours(24, 0, 0, 0)
-  if (d.getTime() - now < 60 * 60 * 1000) d.setDate(d.getDate() + 1)
-  return d.getTime()
+export function flashSaleEnd(now: number, zone: string): number {
+  const end = nextMidnight(now, zone)
+  return end - now < 60 * 60 * 1000 ? nextMidnight(end, zone) : end
 }

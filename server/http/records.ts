@@ -5,6 +5,7 @@ import type { CommentRow } from '../db/comments.ts'
 import { metresFromSquared, squaredDegrees, type Position } from '../db/distance.ts'
 import type { ListedShop, ShopRow } from '../db/shops.ts'
 import { yuan } from '../orders/pricing.ts'
+import { formatDateMinutes } from '../timeZone.ts'
 import { absoluteUrl } from './urls.ts'
 
 export function shopListItem(request: FastifyRequest, { shop: row, d2 }: ListedShop): ShopListItem {
@@ -46,16 +47,6 @@ export function shopRecord(request: FastifyRequest, row: ShopRow, from: Position
   }
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** "2026-12-23 13:05" in the server's local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
 export const ANONYMOUS_NAME = '匿名用户'
 
 export function defaultAvatar(n: number): string {
@@ -68,7 +59,7 @@ export function ratingEntry(request: FastifyRequest, c: CommentRow): ShopRatingE
     usericon: absoluteUrl(request, hidden || c.usericon === '' ? defaultAvatar(c.user_id ?? c.id) : c.usericon),
     username: hidden || c.username === '' ? ANONYMOUS_NAME : c.username,
     score: c.score,
-    scoretime: timeText(c.created_at),
+    scoretime: formatDateMinutes(c.created_at, request.server.config.timeZone),
     scoreimg: absoluteUrl(request, c.scoreimg),
     content: c.content,
   }

@@ -2,6 +2,22 @@ import { insertOrderRating, isOrderRated, type NewOrderRating } from '../db/comm
 import type { Db } from '../db/index.ts'
 import { moveOrder } from '../db/orders.ts'
 
+/** The three scores in the editor's order, with the names the guest sees. */
+const SCORES = [
+  ['envir', '店铺环境'],
+  ['deliver', '饭菜口味'],
+  ['serve', '餐厅服务'],
+] as const
+
+/**
+ * The refusal of a rating that leaves a score at 0 stars, naming the scores missing; undefined
+ * when all three are given. A score of 0 means "not rated", and would pull the shop's score down.
+ */
+export function missingScoresRefusal(scores: Record<(typeof SCORES)[number][0], number>): string | undefined {
+  const missing = SCORES.filter(([key]) => !(scores[key] >= 1)).map(([, name]) => name)
+  return missing.length > 0 ? `请为${missing.join('、')}打分` : undefined
+}
+
 /** Thrown inside the transaction to undo the move when the rating itself is not stored. */
 class RatedMeanwhile extends Error {}
 

@@ -1,24 +1,18 @@
 import type { OrderRecord, OrderSummary } from '../../contract/index.ts'
 import { distanceMetres, type Position } from '../db/distance.ts'
 import type { OrderLineRow, OrderRow, OrderShopRow, PayMethodRow, UserOrderRow } from '../db/orders.ts'
+import { formatDateTime } from '../timeZone.ts'
 import { yuan } from './pricing.ts'
 
 type Abs = (path: string) => string
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's time zone. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /** The shown name of the order's pay method ("支付宝", "微信"); the stored value when the shop no longer lists it. */
 export function payName(order: Pick<OrderRow, 'paymode'>, methods: PayMethodRow[]): string {
   return methods.find((m) => m.value === order.paymode)?.name ?? order.paymode
 }
 
-export function orderSummary(o: UserOrderRow, abs: Abs): OrderSummary {
+/** `zone`: the operator's time zone, in which the time placed is written. */
+export function orderSummary(o: UserOrderRow, abs: Abs, zone: string): OrderSummary {
   return {
     orderid: o.id,
     storeName: o.shop_name,
@@ -28,6 +22,7 @@ export function orderSummary(o: UserOrderRow, abs: Abs): OrderSummary {
     paystatus: o.paystatus,
     orderNum: o.item_count,
     orderAmount: yuan(o.amount_cents),
+    orderTime: formatDateTime(o.created_at, zone),
   }
 }
 
@@ -38,6 +33,7 @@ export function orderRecord(
   methods: PayMethodRow[],
   from: Position,
   abs: Abs,
+  zone: string,
 ): OrderRecord {
   return {
     storeid: shop.id,
@@ -70,7 +66,7 @@ export function orderRecord(
       username: o.username,
       usertel: o.usertel,
       useraddr: o.useraddr,
-      ordertime: formatTime(o.created_at),
+      ordertime: formatDateTime(o.created_at, zone),
       paymode: payName(o, methods),
       remark: o.remark,
       modetime: o.modetime,

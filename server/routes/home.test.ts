@@ -54,11 +54,12 @@ describe('home/page', () => {
 })
 
 describe('flashSaleEnd', () => {
+  // Instants written as UTC; Shanghai's clock is 8 hours ahead.
   it.each([
-    ['in the morning', new Date(2026, 5, 1, 9, 30).getTime(), new Date(2026, 5, 2, 0, 0).getTime()],
-    ['late in the evening', new Date(2026, 5, 1, 23, 20).getTime(), new Date(2026, 5, 3, 0, 0).getTime()],
-    ['at midnight', new Date(2026, 5, 1, 0, 0).getTime(), new Date(2026, 5, 2, 0, 0).getTime()],
-  ])('leaves at least an hour %s', (_name, now, end) => {
-    expect(flashSaleEnd(now)).toBe(end)
+    ['in the morning', Date.UTC(2026, 5, 1, 1, 30), Date.UTC(2026, 5, 1, 16, 0)],
+    ['late in the evening', Date.UTC(2026, 5, 1, 15, 20), Date.UTC(2026, 5, 2, 16, 0)],
+    ['at midnight', Date.UTC(2026, 4, 31, 16, 0), Date.UTC(2026, 5, 1, 16, 0)],
+  ])('leaves at least an hour %s on the operator’s clock', (_name, now, end) => {
+    expect(flashSaleEnd(now, 'Asia/Shanghai')).toBe(end)
   })
 })

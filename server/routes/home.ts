@@ -40,7 +40,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
           ? {
               storeid: sale.shop_id,
               secimg: absoluteUrl(request, sale.img),
-              endtime: flashSaleEnd(Date.now()),
+              endtime: flashSaleEnd(Date.now(), app.config.timeZone),
               secmsg: sale.msg,
               distance: distanceMetres(from, saleShop),
               store: { storename: saleShop.name, storeaddr: saleShop.address },

@@ -564,7 +564,8 @@ describe('the order list', () => {
     const newer = await createOk([[P.dish, 2], [P.rice, 1]], 3)
     const list = (await call(app, 'GET', '/dinexa/user/selforder', { userid: app.userA }, cookie)).json().content
     expect(list).toEqual([
-      { orderid: newer, storeName: '全能小馆', storeIcon: expect.stringMatching(/^http/), orderStatus: '0', meelmode: 3, paystatus: 0, orderNum: 3, orderAmount: 60 },
+      { orderid: newer, storeName: '全能小馆', storeIcon: expect.stringMatching(/^http/), orderStatus: '0', meelmode: 3, paystatus: 0, orderNum: 3, orderAmount: 60,
+        orderTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
       expect.objectContaining({ orderid: older, orderNum: 1, orderAmount: 27.5 }),
     ])
   })

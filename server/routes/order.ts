@@ -115,7 +115,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, 'userSelforder', async (request) => {
     const userId = await requireOwnUser(db, request, request.query.userid)
-    return { content: (await listUserOrders(db, userId)).map((o) => orderSummary(o, (path) => absoluteUrl(request, path))) }
+    return { content: (await listUserOrders(db, userId)).map((o) => orderSummary(o, (path) => absoluteUrl(request, path), app.config.timeZone)) }
   })
 
   route(app, 'orderFindone', async (request) => {
@@ -126,6 +126,6 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       payMethods(db, order.shop_id),
       positionOf(db, request.query.latlog),
     ])
-    return { content: orderRecord(order, shop!, lines, methods, from, (p) => absoluteUrl(request, p)) }
+    return { content: orderRecord(order, shop!, lines, methods, from, (p) => absoluteUrl(request, p), app.config.timeZone) }
   })
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RatingEntry, ReleaseContent } from '../../contract/index.ts'
-import { isOwnPictureUrl } from '../auth/pictures.ts'
+import { ownPictureUrl } from '../auth/pictures.ts'
 import { requireOwnUser } from '../auth/session.ts'
 import { ratingsOfUserOrders } from '../db/comments.ts'
 import { listUserOrders } from '../db/orders.ts'
@@ -8,8 +8,8 @@ import { httpError } from '../http/errors.ts'
 import { ownOrder } from '../http/guards.ts'
 import { route } from '../http/route.ts'
 import { absoluteUrl } from '../http/urls.ts'
-import { releaseRating } from '../orders/rating.ts'
-import { formatTime } from '../orders/views.ts'
+import { missingScoresRefusal, releaseRating } from '../orders/rating.ts'
+import { formatDateTime } from '../timeZone.ts'
 
 export default async function ratingRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
@@ -26,7 +26,8 @@ export default async function ratingRoutes(app: FastifyInstance): Promise<void> 
         storeIcon: absoluteUrl(request, o.shop_icon),
         orderStatus: String(o.status),
         commentContent: r?.content ?? '',
-        commentTime: r ? formatTime(r.created_at) : '',
+        commentTime: r ? formatDateTime(r.created_at, app.config.timeZone) : '',
+        orderTime: formatDateTime(o.created_at, app.config.timeZone),
         storePraise: o.shop_praise,
       }
     })
@@ -37,9 +38,12 @@ export default async function ratingRoutes(app: FastifyInstance): Promise<void> 
     const q = request.query
     const userId = await requireOwnUser(db, request, q.userid)
     const order = await ownOrder(db, request, q.orderid)
-    const scoreimg = (q.scoreimg ?? '').trim()
-    if (scoreimg !== '' && !isOwnPictureUrl(app.config, scoreimg)) throw httpError(400, 'scoreimg must be a picture of the upload service')
+    const typed = (q.scoreimg ?? '').trim()
+    const scoreimg = typed === '' ? '' : await ownPictureUrl(db, app.config, userId, typed)
+    if (scoreimg === undefined) throw httpError(400, 'scoreimg must be a picture of the upload service')
     if (order.shop_id !== q.storeid) return { content: { message: '订单与商家不符' } }
+    const unscored = missingScoresRefusal(q)
+    if (unscored) return { content: { message: unscored } }
 
     const refused = await releaseRating(db, {
       shopId: order.shop_id,

@@ -79,12 +79,23 @@ const CASES: [EndpointName, string, Case][] = [
   ['userSelfcomment', 'the ratings list', { params: ({ userid }) => ({ userid }), lists: (b) => [b.content] }],
   [
     'commentRelease',
+    'a rating without its scores, refused',
+    {
+      params: async ({ userid, orderIn }) => {
+        const orderid = await orderIn(3)
+        const { shop_id } = (await app.db.get<{ shop_id: number }>('SELECT shop_id FROM orders WHERE id = ?', [orderid]))!
+        return { storeid: shop_id, orderid, userid, envir: 0, serve: 0, deliver: 0 }
+      },
+    },
+  ],
+  [
+    'commentRelease',
     'a rating of an order waiting for one',
     {
       params: async ({ userid, orderIn }) => {
         const orderid = await orderIn(3)
         const { shop_id } = (await app.db.get<{ shop_id: number }>('SELECT shop_id FROM orders WHERE id = ?', [orderid]))!
-        return { storeid: shop_id, orderid, userid, envir: 0, serve: 0, deliver: 0, content: '', averprice: '', hidename: 0, scoreimg: '' }
+        return { storeid: shop_id, orderid, userid, envir: 4, serve: 5, deliver: 3, content: '', averprice: '', hidename: 0, scoreimg: '' }
       },
     },
   ],

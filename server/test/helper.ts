@@ -54,6 +54,8 @@ export function testConfig(overrides: Partial<Config> = {}): Partial<Config> {
     publicUploadUrl: '',
     publicOrigin: '',
     uploadSecret: UPLOAD_SECRET,
+    // The tests write their booking dates by this machine's calendar; a test of the zone sets its own.
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     ...overrides,
   }
 }

@@ -1,0 +1,81 @@
+// Every time the API writes is on the operator's clock (TIME_ZONE), whatever the zone of the
+// machine the server runs on.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ADMIN_TOKEN } from '../test/helper.ts'
+import { buildWithFixture, call, GUEST_A, HERE, P, SHOP, signIn } from '../test/accounts-fixture.ts'
+
+type App = Awaited<ReturnType<typeof buildWithFixture>>
+
+// 11:02:14 UTC: 19:02:14 in Shanghai, 12:02:14 in Berlin.
+const PLACED = Date.UTC(2027, 0, 2, 11, 2, 14)
+
+let app: App | undefined
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(PLACED)
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await app?.close()
+  app = undefined
+})
+
+/** A collection order placed now, received by the guest and rated by them a minute later. */
+async function placedAndRated(timeZone: string) {
+  app = await buildWithFixture({ config: { timeZone } })
+  const cookie = await signIn(app, GUEST_A)
+  const created = await call(
+    app,
+    'POST',
+    '/dinexa/order/createorder',
+    {
+      latlog: HERE,
+      storeid: SHOP,
+      userid: app.userA,
+      orderinfo: JSON.stringify([{ productid: P.dish, ordernum: 1 }]),
+      meelmode: 2,
+      modetime: '2027-01-02 20:00',
+      username: '甲',
+      usertel: '13700000001',
+      remark: '不开发票  ',
+      paymode: '支付宝',
+      dishware: '1',
+      totalPrice: 25.5,
+    },
+    cookie,
+  )
+  const orderid = created.json().content.ordermaster.orderid as number
+  for (const status of [1, 2]) await call(app, 'POST', '/admin/orders/status', { orderid, status }, undefined, { authorization: `Bearer ${ADMIN_TOKEN}` })
+  await call(app, 'GET', '/dinexa/order/changestatus', { orderid, status: 3, latlog: HERE }, cookie)
+  vi.setSystemTime(PLACED + 60_000)
+  const rated = await call(app, 'POST', '/dinexa/comment/release', { storeid: SHOP, orderid, userid: app.userA, envir: 5, serve: 4, deliver: 5, content: '好' }, cookie)
+  expect(rated.json().content).toEqual({ orderid, orderstatus: '4' })
+
+  const list = (await call(app, 'GET', '/dinexa/user/selforder', { userid: app.userA }, cookie)).json().content[0]
+  const record = (await call(app, 'GET', '/dinexa/order/findone', { orderid, latlog: HERE }, cookie)).json().content
+  const ratings = (await call(app, 'GET', '/dinexa/user/selfcomment', { userid: app.userA }, cookie)).json().content[0]
+  const shopRatings = (await call(app, 'GET', '/dinexa/comment/list', { storeid: SHOP }, cookie)).json().content.commentlist[0]
+  return {
+    orderList: list.orderTime,
+    orderDetail: record.ordermaster.ordertime,
+    ratingsListOrder: ratings.orderTime,
+    ratingsListRated: ratings.commentTime,
+    shopRatings: shopRatings.scoretime,
+  }
+}
+
+describe('times the API writes', () => {
+  it.each([
+    ['Asia/Shanghai', '2027-01-02 19:02:14', '2027-01-02 19:03:14'],
+    ['Europe/Berlin', '2027-01-02 12:02:14', '2027-01-02 12:03:14'],
+  ])('an order placed at 11:02:14 UTC reads on the clock of %s', async (timeZone, placed, rated) => {
+    expect(await placedAndRated(timeZone)).toEqual({
+      orderList: placed,
+      orderDetail: placed,
+      ratingsListOrder: placed,
+      ratingsListRated: rated,
+      shopRatings: rated.slice(0, 16),
+    })
+  })
+})
