@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyRootFontSize, rootFontSize } from './rootFont'
+import { applyRootFontSize, rootFontSize, textScale } from './rootFont'
 
 describe('root font size', () => {
   it.each([
@@ -18,5 +18,25 @@ describe('root font size', () => {
     Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: 414 })
     applyRootFontSize()
     expect(document.documentElement.style.fontSize).toBe('22.08px')
+  })
+})
+
+describe("the guest's text size", () => {
+  it.each([
+    [16, 1],
+    [20, 1.25],
+    [24, 1.5],
+    [32, 2],
+    // A browser set smaller than its default keeps the app's own sizes, as does a reading that failed.
+    [12, 1],
+    [0, 1],
+    [Number.NaN, 1],
+  ])('a browser text size of %f px scales the type by %f', (px, scale) => {
+    expect(textScale(px)).toBe(scale)
+  })
+
+  it('is written on the root node beside its font size, for the type tokens', () => {
+    applyRootFontSize()
+    expect(document.documentElement.style.getPropertyValue('--fo-text-scale')).toMatch(/^\d+(\.\d+)?$/)
   })
 })
