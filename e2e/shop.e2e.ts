@@ -250,6 +250,45 @@ test.describe('cart', () => {
     expect((await storedCart(page))[String(RICH)]).toBeNull()
   })
 
+  // A finger put down on a plus may be starting a scroll of the menu: only a touch that ends
+  // where it began adds the dish (with its flying dot).
+  for (const [label, lift, fast, added] of [
+    ['a slow drag of the menu that starts on the plus', -200, false, 0],
+    ['a flick of the menu that starts on the plus', -250, true, 0],
+    ['a short drag of 30 px', -30, false, 0],
+    ['a tap that wobbles 2 px', -2, false, 1],
+  ] as const) {
+    test(`${label} adds ${added} dish`, async ({ page }) => {
+      await openShop(page, RICH)
+      const fungus = row(page, '凉拌木耳(买一送一)')
+      const plus = (await fungus.getByRole('button', { name: '加入购物车' }).boundingBox())!
+      const x = plus.x + plus.width / 2
+      const y = plus.y + plus.height / 2
+      const before = await blockOffsets(page)
+      const cdp = await page.context().newCDPSession(page)
+      if (Math.abs(lift) > 5) await swipe(cdp, page, x, y, y + lift, fast)
+      else {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + lift }] })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      }
+      await page.waitForTimeout(fast ? 2500 : 300)
+      const bar = page.locator('.cart-bar')
+      if (added) {
+        await expect(fungus.locator('.cart-number')).toHaveText('1')
+        await expect(bar.locator('.cart-total')).toHaveText('¥ 12.00')
+        await expect(page.locator('.move-dot')).toHaveCount(1)
+      } else {
+        // The menu moved with the finger, and nothing reached the cart.
+        expect((await blockOffsets(page))[1]).toBeLessThan(before[1])
+        await expect(bar.locator('.cart-total')).toHaveText('¥ 0.00')
+        await expect(page.locator('.cart-number')).toHaveCount(0)
+        await expect(page.locator('.move-dot')).toHaveCount(0)
+        expect((await storedCart(page))[String(RICH)] ?? null).toBeNull()
+      }
+    })
+  }
+
   test('the last row taken out closes the list, and a tap on an empty cart does nothing', async ({ page }) => {
     await openShop(page, RICH)
     await page.getByRole('button', { name: /^购物车/ }).tap()

@@ -41,15 +41,16 @@ describe('BuyCart', () => {
   it.each([
     ['alone', false],
     ['under the shop screen', true],
-  ])('%s: adds on touch start only and shows minus and count while above 0', async (_label, shared) => {
+  ])('%s: adds on a click, not when a touch merely starts, and shows minus and count while above 0', async (_label, shared) => {
     const { wrapper, store } = mountControl(shared)
     const plus = wrapper.find('.cart-add')
     expect(wrapper.find('.cart-minus').exists()).toBe(false)
 
-    await plus.trigger('click')
+    // A finger put down on the plus may be starting a scroll of the menu.
+    await plus.trigger('touchstart')
     expect(store.cartList['8']).toBeUndefined()
 
-    await plus.trigger('touchstart')
+    await plus.trigger('click')
     await nextTick()
     expect(store.cartList['8']?.['3']?.['31']?.num).toBe(1)
     expect(wrapper.find('.cart-number').text()).toBe('1')
@@ -67,8 +68,8 @@ describe('BuyCart', () => {
     const plus = wrapper.find('.cart-add')
     vi.spyOn(plus.element, 'getBoundingClientRect').mockReturnValue({ left: 320, bottom: 410 } as DOMRect)
 
-    await plus.trigger('touchstart')
-    await plus.trigger('touchstart')
+    await plus.trigger('click')
+    await plus.trigger('click')
     expect(window.alert).toHaveBeenCalledTimes(1)
     expect(window.alert).toHaveBeenCalledWith('库存不足')
     expect(store.cartList['8']?.['3']?.['31']?.num).toBe(1)
@@ -84,7 +85,7 @@ describe('BuyCart', () => {
     const plus = wrapper.get('.cart-add')
     expect(plus.classes()).toContain('cart-add--soldout')
     expect(plus.attributes('aria-label')).toBe('已售罄')
-    await plus.trigger('touchstart')
+    await plus.trigger('click')
     expect(window.alert).toHaveBeenCalledWith('库存不足')
     expect(store.cartList['8']).toBeUndefined()
     expect(wrapper.emitted('showMoveDot')).toBeUndefined()
