@@ -86,7 +86,8 @@ async function newOrder(request: APIRequestContext, guest: Guest, lines: [string
     userid: guest.userid,
     orderinfo: JSON.stringify(orderinfo),
     meelmode: 2,
-    modetime: '2030-01-01 12:00',
+    // The last minute of today: the collection picker offers today only.
+    modetime: `${new Date().toLocaleDateString('sv-SE')} 23:59`,
     username: '王先生',
     usertel: DEMO.mobile,
     remark: '不开发票  ',

@@ -1,10 +1,11 @@
 import type { Mode } from './pricing.ts'
 
 /**
- * How far before the server's clock a booked time may lie and still be taken: a phone clock a
- * little behind, and the minutes between the pick and the reply of a slow network.
+ * How far a booked time may lie outside what the app offers by the server's clock and still be
+ * taken: a phone clock a little behind (or ahead), and the minutes between the pick and the reply
+ * of a slow network.
  */
-export const PAST_SLACK_MS = 10 * 60 * 1000
+export const CLOCK_SLACK_MS = 10 * 60 * 1000
 
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})$/
 const CLOCK = /^(\d{1,2}):(\d{2})$/
@@ -16,15 +17,20 @@ function localMoment(y: number, mo: number, d: number, h: number, mi: number): D
   return at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d ? at : null
 }
 
+/** The midnight that ends the server's today. */
+function endOfToday(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
+}
+
 /**
- * The moment an order is booked for, by the server's calendar: "2026-12-24 18:00" as written
- * (collecting, delivery), or "12:30" on the booking date "2026-12-24" (eating in). Null when
- * the texts name no moment the server can read (no time, a clock without a date, another form):
- * such an order is taken as written.
+ * The moment an order is booked for, by the server's calendar, in the form the app writes for its
+ * mode: "2026-12-24 18:00" for collecting and delivery, "12:30" on the booking date "2026-12-24"
+ * for eating in. Null for anything else (no time, a clock without its date, another form).
  */
-export function bookedMoment(modetime: string, pesetdate?: string): Date | null {
-  const full = DATE_TIME.exec(modetime.trim())
-  if (full) {
+export function bookedMoment(mode: Mode, modetime: string, pesetdate?: string): Date | null {
+  if (mode !== 1) {
+    const full = DATE_TIME.exec(modetime.trim())
+    if (!full) return null
     const [y, mo, d, h, mi] = full.slice(1).map(Number)
     return localMoment(y, mo, d, h, mi)
   }
@@ -35,14 +41,35 @@ export function bookedMoment(modetime: string, pesetdate?: string): Date | null 
   return localMoment(y, mo, d, Number(clock[1]), Number(clock[2]))
 }
 
+const MISSING_MESSAGE: Record<Mode, string> = {
+  1: '请选择到店时间',
+  2: '请选择自取时间',
+  3: '请选择配送时间',
+}
+
 const PAST_MESSAGE: Record<Mode, string> = {
   1: '到店时间已过,请重新选择',
   2: '自取时间已过,请重新选择',
   3: '配送时间已过,请重新选择',
 }
 
-/** The refusal of a booked time already gone (beyond the slack), or null. */
-export function pastTimeRefusal(mode: Mode, modetime: string, pesetdate: string | undefined, now: Date): string | null {
-  const at = bookedMoment(modetime, mode === 1 ? pesetdate : undefined)
-  return at && at.getTime() < now.getTime() - PAST_SLACK_MS ? PAST_MESSAGE[mode] : null
+const BEYOND_MESSAGE: Record<2 | 3, string> = {
+  2: '自取时间只能选择今天,请重新选择',
+  3: '配送时间只能选择今天,请重新选择',
+}
+
+/**
+ * The refusal of a booked time outside what the app offers, or null. The app offers eating in at
+ * any time of the booking date (whose seven days are checked with the date) and collecting and
+ * delivery from now to the end of today; a time it could not have written is refused too, so
+ * that no other form slips past the window.
+ */
+export function bookedTimeRefusal(mode: Mode, modetime: string, pesetdate: string | undefined, now: Date): string | null {
+  const at = bookedMoment(mode, modetime, pesetdate)
+  if (!at) return MISSING_MESSAGE[mode]
+  if (at.getTime() < now.getTime() - CLOCK_SLACK_MS) return PAST_MESSAGE[mode]
+  if (mode !== 1 && at.getTime() >= endOfToday(now).getTime() && at.getTime() > now.getTime() + CLOCK_SLACK_MS) {
+    return BEYOND_MESSAGE[mode]
+  }
+  return null
 }

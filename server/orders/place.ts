@@ -12,7 +12,7 @@ import {
   takeStock,
   type NewOrderLine,
 } from '../db/orders.ts'
-import { pastTimeRefusal } from './bookedTime.ts'
+import { bookedTimeRefusal } from './bookedTime.ts'
 import { bookingDay, charges, factorE4, type Mode } from './pricing.ts'
 
 export interface OrderRequest {
@@ -51,7 +51,8 @@ const MODE_OFFERED = {
 } as const
 
 /**
- * Places an order as the shop would take it: the mode must be offered, its time not gone, every
+ * Places an order as the shop would take it: the mode must be offered, its time one the app
+ * offers (eating in: a booking day of the seven; collecting, delivery: today, not gone), every
  * line must be one of this shop's products with enough stock (taken here), and
  * the amount is the server's own sum, whatever the guest's screen showed. A repeat of an order
  * key answers the order that the key created, however many arrive at once.
@@ -85,15 +86,15 @@ async function placeIn(tx: Queryable, userId: number, req: OrderRequest, now: Da
 
   let dayFactor = 10000
   if (req.meelmode === 1) {
-    if (req.pesetdate) {
-      const day = bookingDay(req.pesetdate, now)
-      if (day === null) throw new OrderRefused('预定日期无效,请重新选择')
-      dayFactor = factorE4((await bookingFactors(tx, shop.id)).get(day))
-    }
+    // The booking day sets the price: without one the order would dodge the calendar and its time.
+    if (!req.pesetdate?.trim()) throw new OrderRefused('请选择预定日期')
+    const day = bookingDay(req.pesetdate, now)
+    if (day === null) throw new OrderRefused('预定日期无效,请重新选择')
+    dayFactor = factorE4((await bookingFactors(tx, shop.id)).get(day))
     if (req.pesettable && !(await shopHasTable(tx, shop.id, req.pesettable))) throw new OrderRefused('该餐桌不可预定')
   }
-  const past = pastTimeRefusal(req.meelmode, req.modetime, req.pesetdate, now)
-  if (past) throw new OrderRefused(past)
+  const timeRefused = bookedTimeRefusal(req.meelmode, req.modetime, req.pesetdate, now)
+  if (timeRefused) throw new OrderRefused(timeRefused)
 
   const methods = await payMethods(tx, shop.id)
   const method = methods.find((m) => m.value === req.paymode) ?? methods.find((m) => m.name === req.paymode)

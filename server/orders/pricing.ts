@@ -3,6 +3,9 @@ export type Mode = 1 | 2 | 3
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
+/** The days an eat-in order may be booked for: the booking panel's count1 … count7, today first. */
+export const BOOKING_DAYS = 7
+
 /**
  * Booking day of a date text "Y-M-D" (leading zeros optional): 1 for today up
  * to 7 for six days ahead, by the server's calendar; null for anything else.
@@ -16,7 +19,7 @@ export function bookingDay(text: string, now: Date = new Date()): number | null 
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
   // Rounding absorbs the hour that a daylight-saving change adds or removes.
   const day = Math.round((date.getTime() - today.getTime()) / DAY_MS) + 1
-  return day >= 1 && day <= 7 ? day : null
+  return day >= 1 && day <= BOOKING_DAYS ? day : null
 }
 
 /** A price factor such as 0.85 as an exact count of ten-thousandths. */

@@ -134,6 +134,11 @@ describe('refused orders', () => {
     ['a booking date in the past', [[P.dish, 1]], 1, { pesetdate: bookingDate(0) }, '预定日期无效,请重新选择'],
     ['a collection time already gone', [[P.dish, 1]], 2, { modetime: pickerTime(-1, '12:00') }, '自取时间已过,请重新选择'],
     ['a booking date eight days ahead', [[P.dish, 1]], 1, { pesetdate: bookingDate(8) }, '预定日期无效,请重新选择'],
+    ['eating in without a booking date', [[P.dish, 1]], 1, { pesetdate: undefined }, '请选择预定日期'],
+    ['collecting tomorrow (the picker offers today only)', [[P.dish, 1]], 2, { modetime: pickerTime(1, '12:00') }, '自取时间只能选择今天,请重新选择'],
+    ['delivery three years ahead', [[P.dish, 1]], 3, { modetime: pickerTime(3 * 365, '12:00') }, '配送时间只能选择今天,请重新选择'],
+    ['delivery at the end of time', [[P.dish, 1]], 3, { modetime: '9999-12-31 23:59' }, '配送时间只能选择今天,请重新选择'],
+    ['collecting at a time in another form', [[P.dish, 1]], 2, { modetime: '2029/01/01 12:00' }, '请选择自取时间'],
     ['a table that cannot be booked', [[P.dish, 1]], 1, { pesettable: '2号桌' }, '该餐桌不可预定'],
     ['a pay method the shop does not take', [[P.dish, 1]], 2, { paymode: '银联' }, '请选择支付方式'],
     ['an unknown shop', [[P.dish, 1]], 2, { storeid: 999 }, '商家不存在'],
@@ -195,16 +200,38 @@ describe('the booked time', () => {
     ['eating in today at 12:30, the date with leading zeros', order(1, '12:30', '2026-06-10'), '到店时间已过,请重新选择'],
     ['collecting nine minutes ago (a phone clock a little behind)', order(2, '2026-06-10 13:51'), 'taken'],
     ['collecting at the current minute', order(2, '2026-06-10 14:00'), 'taken'],
-    ['delivery at the first minute of tomorrow', order(3, '2026-06-11 00:00'), 'taken'],
+    ['collecting at the last minute of today', order(2, '2026-06-10 23:59'), 'taken'],
+    ['delivery at the first minute of tomorrow', order(3, '2026-06-11 00:00'), '配送时间只能选择今天,请重新选择'],
+    ['collecting tomorrow at noon', order(2, '2026-06-11 12:00'), '自取时间只能选择今天,请重新选择'],
+    ['collecting three years ahead', order(2, '2029-06-10 14:00'), '自取时间只能选择今天,请重新选择'],
+    ['delivery on the last day of 9999', order(3, '9999-12-31 23:59'), '配送时间只能选择今天,请重新选择'],
     ['eating in tomorrow at 12:30', order(1, '12:30', '2026-6-11'), 'taken'],
     ['eating in today at 14:30', order(1, '14:30', '2026-6-10'), 'taken'],
-    ['eating in without a booking date', order(1, '12:30'), 'taken'],
-    ['collecting without a time', order(2, ''), 'taken'],
-    ['collecting at a clock time without a date', order(2, '12:30'), 'taken'],
-    ['a time in another form', order(3, '尽快送达'), 'taken'],
+    ['eating in on the seventh booking day at 23:59', order(1, '23:59', '2026-6-16'), 'taken'],
+    ['eating in on the eighth day', order(1, '12:00', '2026-6-17'), '预定日期无效,请重新选择'],
+    ['eating in in 9999', order(1, '12:00', '9999-12-31'), '预定日期无效,请重新选择'],
+    ['eating in without a booking date', order(1, '12:30'), '请选择预定日期'],
+    ['eating in with an empty booking date', order(1, '12:30', ' '), '请选择预定日期'],
+    ['eating in at a date and time of its own, beyond the booking date', order(1, '2029-01-01 12:00', '2026-6-10'), '请选择到店时间'],
+    ['eating in without a time', order(1, '', '2026-6-11'), '请选择到店时间'],
+    ['collecting without a time', order(2, ''), '请选择自取时间'],
+    ['collecting at a clock time without a date', order(2, '12:30'), '请选择自取时间'],
+    ['collecting at an hour past the day', order(2, '2026-06-10 24:00'), '请选择自取时间'],
+    ['collecting at a date written otherwise', order(2, '2029/06/10 12:00'), '请选择自取时间'],
+    ['a time in another form', order(3, '尽快送达'), '请选择配送时间'],
   ])('%s', async (_case, req, expected) => {
+    const before = await stock(P.dish)
     expect(await outcome(req)).toBe(expected)
     expect(await orderCount()).toBe(expected === 'taken' ? 1 : 0)
+    expect(await stock(P.dish)).toBe(expected === 'taken' ? before - 1 : before)
+  })
+
+  // A phone clock a little ahead may already show tomorrow; the server allows it the same slack.
+  it.each([
+    ['four minutes into tomorrow, at 23:55', '2026-06-11 00:04', 'taken'],
+    ['six minutes into tomorrow, at 23:55', '2026-06-11 00:06', '自取时间只能选择今天,请重新选择'],
+  ])('collecting %s', async (_case, modetime, expected) => {
+    expect(await outcome(order(2, modetime), new Date(2026, 5, 10, 23, 55))).toBe(expected)
   })
 
   it('takes the last minute of a day submitted just after midnight', async () => {

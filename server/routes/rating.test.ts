@@ -28,7 +28,8 @@ async function received(): Promise<number> {
       userid: app.userA,
       orderinfo: JSON.stringify([{ productid: P.dish, ordernum: 1 }]),
       meelmode: 2,
-      modetime: '2030-01-01 12:00',
+      // The last minute of today: the collection picker offers today only.
+      modetime: `${new Date().toLocaleDateString('sv-SE')} 23:59`,
       username: '甲',
       usertel: '13700000001',
       remark: '不开发票  ',

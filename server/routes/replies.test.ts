@@ -40,7 +40,8 @@ const orderParams = (userid: number, productid: number) => ({
   userid,
   orderinfo: JSON.stringify([{ productid, ordernum: 1 }]),
   meelmode: 2,
-  modetime: '2030-01-01 12:00',
+  // The last minute of today: the collection picker offers today only.
+  modetime: `${new Date().toLocaleDateString('sv-SE')} 23:59`,
   username: '王先生',
   usertel: '13800000001',
   remark: '不开发票  ',
