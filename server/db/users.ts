@@ -84,22 +84,31 @@ export async function lockMobile(tx: Queryable, mobile: string, now: number): Pr
   await tx.run('INSERT INTO mobile_locks (mobile, used_at) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET used_at = excluded.used_at', [mobile, now])
 }
 
-/** The times of the number's failed passwords after `since`, newest first. */
-export async function failedPasswordTimes(db: Queryable, mobile: string, since: number, limit: number): Promise<number[]> {
-  const rows = await db.all<{ at: number }>('SELECT at FROM failed_passwords WHERE mobile = ? AND at > ? ORDER BY at DESC LIMIT ?', [
-    mobile,
-    since,
-    limit,
-  ])
+/**
+ * The times of the number's failed passwords after `since`, newest first: from every address, or
+ * from `address` only.
+ */
+export async function failedPasswordTimes(db: Queryable, mobile: string, since: number, limit: number, address?: string): Promise<number[]> {
+  const rows =
+    address === undefined
+      ? await db.all<{ at: number }>('SELECT at FROM failed_passwords WHERE mobile = ? AND at > ? ORDER BY at DESC LIMIT ?', [mobile, since, limit])
+      : await db.all<{ at: number }>('SELECT at FROM failed_passwords WHERE mobile = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT ?', [
+          mobile,
+          address,
+          since,
+          limit,
+        ])
   return rows.map((r) => r.at)
 }
 
-export async function addFailedPassword(db: Queryable, mobile: string, at: number): Promise<void> {
-  await db.run('INSERT INTO failed_passwords (mobile, at) VALUES (?, ?)', [mobile, at])
+export async function addFailedPassword(db: Queryable, mobile: string, address: string, at: number): Promise<void> {
+  await db.run('INSERT INTO failed_passwords (mobile, address, at) VALUES (?, ?, ?)', [mobile, address, at])
 }
 
-export async function clearFailedPasswords(db: Queryable, mobile: string): Promise<void> {
-  await db.run('DELETE FROM failed_passwords WHERE mobile = ?', [mobile])
+/** Forgets the number's failed passwords: all of them, or those from `address` only. */
+export async function clearFailedPasswords(db: Queryable, mobile: string, address?: string): Promise<void> {
+  if (address === undefined) await db.run('DELETE FROM failed_passwords WHERE mobile = ?', [mobile])
+  else await db.run('DELETE FROM failed_passwords WHERE mobile = ? AND address = ?', [mobile, address])
 }
 
 /** Drops failures from before `before` and lock rows unused since then. */

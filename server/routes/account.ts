@@ -29,7 +29,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!PHONE.test(usertel)) return { content: { sent: false, msg: MSG.badPhone } }
     const owner = await findUserByMobile(db, usertel)
     if (owner && owner.id !== userId) return { content: { sent: false, msg: MSG.mobileTaken } }
-    if ((await ctx.codes.issue(usertel, 'mobile')) === 'limited') return { content: { sent: false, msg: MSG.tooOften } }
+    if ((await ctx.codes.issue(usertel, 'mobile', request.ip)) === 'limited') return { content: { sent: false, msg: MSG.tooOften } }
     return { content: { sent: true } }
   })
 
@@ -51,7 +51,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (owner && owner.id !== userId) return { content: { isExist: false, msg: MSG.mobileTaken } }
       // The number is the account's sign-in name: only its owner, who got the code, may take it.
       if (owner?.id !== userId) {
-        const result = await ctx.codes.verify(value, 'mobile', (request.query.verifycode ?? '').trim())
+        const result = await ctx.codes.verify(value, 'mobile', (request.query.verifycode ?? '').trim(), request.ip)
         if (result !== 'ok') return { content: { isExist: false, msg: result === 'wrong' ? MSG.wrongCode : MSG.staleCode } }
       }
     }

@@ -42,12 +42,12 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     const { password } = request.query
     const usertel = request.query.usertel.trim()
     // Counted for unknown numbers too, so the answer tells nothing about which are registered.
-    if ((await ctx.failedPasswords.attempt(usertel)) > 0) return { content: { msg: MSG.passwordPaused } }
+    if ((await ctx.failedPasswords.attempt(usertel, request.ip)) > 0) return { content: { msg: MSG.passwordPaused } }
     const user = await findUserByMobile(db, usertel)
     // An unknown number costs the same check as a wrong password and gets the same answer.
     const ok = await verifyPassword(password, user?.password_hash)
     if (!user || !ok) return { content: { msg: MSG.badLogin } }
-    await ctx.failedPasswords.clear(usertel)
+    await ctx.failedPasswords.signedIn(usertel, request.ip)
     return signedIn(request, reply, user)
   })
 
@@ -61,13 +61,13 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     const usertel = request.query.usertel.trim()
     if (!PHONE.test(usertel)) return { content: { sent: false, msg: MSG.badPhone } }
     if (!(await findUserByMobile(db, usertel))) return { content: { sent: false, msg: MSG.notRegistered } }
-    if ((await ctx.codes.issue(usertel, 'login')) === 'limited') return { content: { sent: false, msg: MSG.tooOften } }
+    if ((await ctx.codes.issue(usertel, 'login', request.ip)) === 'limited') return { content: { sent: false, msg: MSG.tooOften } }
     return { content: { sent: true } }
   })
 
   route(app, 'userTellogin', { config: SIGN_IN_LIMIT }, async (request, reply) => {
     const usertel = request.query.usertel.trim()
-    const refusal = codeRefusal(await ctx.codes.verify(usertel, 'login', request.query.verifycode.trim()))
+    const refusal = codeRefusal(await ctx.codes.verify(usertel, 'login', request.query.verifycode.trim(), request.ip))
     if (refusal) return { content: { msg: refusal } }
     const user = await findUserByMobile(db, usertel)
     if (!user) return { content: { msg: MSG.notRegistered } }
@@ -97,7 +97,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     const usertel = request.query.usertel.trim()
     if (!PHONE.test(usertel)) return { content: { sent: false }, msg: MSG.badPhone }
     if (await findUserByMobile(db, usertel)) return { content: { sent: false }, msg: MSG.registered }
-    if ((await ctx.codes.issue(usertel, 'register')) === 'limited') return { content: { sent: false }, msg: MSG.tooOften }
+    if ((await ctx.codes.issue(usertel, 'register', request.ip)) === 'limited') return { content: { sent: false }, msg: MSG.tooOften }
     return { content: { sent: true }, msg: MSG.codeSent }
   })
 
@@ -108,7 +108,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     if (await findUserByMobile(db, usertel)) return { content: { msg: MSG.registered } }
     const weak = passwordRefusal(password)
     if (weak) return { content: { msg: weak } }
-    const refusal = codeRefusal(await ctx.codes.verify(usertel, 'register', request.query.verifycode.trim()))
+    const refusal = codeRefusal(await ctx.codes.verify(usertel, 'register', request.query.verifycode.trim(), request.ip))
     if (refusal) return { content: { msg: refusal } }
     const passwordHash = await hashPassword(password)
     // Someone may have registered the number since it was looked up: the unique number decides.
@@ -121,7 +121,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     const usertel = request.query.usertel.trim()
     if (!PHONE.test(usertel)) return { content: { msg: MSG.badPhone }, isExist: false }
     if (!(await findUserByMobile(db, usertel))) return { content: { msg: MSG.notRegistered }, isExist: false }
-    if ((await ctx.codes.issue(usertel, 'reset')) === 'limited') return { content: { msg: MSG.tooOften }, isExist: false }
+    if ((await ctx.codes.issue(usertel, 'reset', request.ip)) === 'limited') return { content: { msg: MSG.tooOften }, isExist: false }
     return { content: { sent: true }, isExist: true }
   })
 
@@ -132,7 +132,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     if (!user) return { content: { msg: MSG.notRegistered } }
     const weak = passwordRefusal(password)
     if (weak) return { content: { msg: weak } }
-    const refusal = codeRefusal(await ctx.codes.verify(usertel, 'reset', request.query.verifycode.trim()))
+    const refusal = codeRefusal(await ctx.codes.verify(usertel, 'reset', request.query.verifycode.trim(), request.ip))
     if (refusal) return { content: { msg: refusal } }
     const passwordHash = await hashPassword(password)
     // A new password ends every session that the old one opened, and the count of wrong ones.
@@ -140,7 +140,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
       await setPasswordHash(tx, user.id, passwordHash)
       await deleteUserSessions(tx, user.id)
     })
-    await ctx.failedPasswords.clear(usertel)
+    await ctx.failedPasswords.passwordChanged(usertel)
     return signedIn(request, reply, user)
   })
 }

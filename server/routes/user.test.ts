@@ -1,8 +1,9 @@
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FailedPasswords, FAILURES_PER_HOUR } from '../auth/failedPasswords.ts'
-import { buildWithFixture, call, GUEST_A, GUEST_B, HERE, sessionCookie, signIn, SHOP } from '../test/accounts-fixture.ts'
+import { FailedPasswords, FAILURES_PER_ADDRESS, FAILURES_PER_NUMBER } from '../auth/failedPasswords.ts'
+import { MAX_ATTEMPTS, OTHER_TRIES_PER_ADDRESS, OTHER_TRIES_PER_CODE, SENDS_PER_HOUR, SENDS_PER_NUMBER_PER_HOUR, SmsCodes } from '../auth/sms.ts'
+import { buildWithFixture, call, GUEST_A, GUEST_B, HERE, qs, sessionCookie, signIn, SHOP } from '../test/accounts-fixture.ts'
 import { DEMO_USERS } from '../seed/accounts.ts'
 import { build, sharedTestDatabase, testDb } from '../test/helper.ts'
 
@@ -21,6 +22,18 @@ afterEach(async () => {
 function attributes(setCookie: string): Set<string> {
   return new Set(setCookie.split('; ').slice(1))
 }
+
+/** The addresses of the guest and of strangers. */
+const GUEST_AT = '203.0.113.9'
+const STRANGER = '198.51.100.7'
+const BAD_LOGIN = { content: { msg: '手机号或密码错误' } }
+const PAUSED = { content: { msg: '密码错误次数过多,请稍后再试或使用验证码登录' } }
+
+/** A POST of the app (query string, empty form body) from a client at `remoteAddress`. */
+function from(remoteAddress: string, path: string, params: Record<string, string | number>, a: FastifyInstance = app) {
+  return a.inject({ method: 'POST', url: `${path}?${qs(params)}`, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+}
+const namelogin = (address: string, usertel: string, password: string) => from(address, '/dinexa/user/namelogin', { usertel, password })
 
 /** The codes the dev outbox holds for a number, newest first. */
 async function outbox(a: FastifyInstance, mobile: string): Promise<string[]> {
@@ -48,40 +61,59 @@ describe('password sign-in', () => {
     }
   })
 
-  it('pauses password sign-in for a number after ten wrong passwords from any addresses, leaving code sign-in open', async () => {
-    const attempt = (password: string, i: number, usertel = GUEST_A.mobile) =>
-      app.inject({
-        method: 'POST',
-        url: `/dinexa/user/namelogin?usertel=${usertel}&password=${password}`,
-        remoteAddress: `10.1.${Math.floor(i / 200)}.${i % 200}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: '',
-      })
-    for (let i = 0; i < FAILURES_PER_HOUR; i++) expect((await attempt(`guess-${i}`, i)).json().content.msg).toBe('手机号或密码错误')
-    const paused = { content: { msg: '密码错误次数过多,请稍后再试或使用验证码登录' } }
-    // Even the right password waits now, so guessing gains nothing.
-    expect((await attempt(GUEST_A.password, 99)).json()).toEqual(paused)
-    // Another account is not affected, and the code sign-in still opens this one.
-    expect((await attempt(GUEST_B.password, 100, GUEST_B.mobile)).json().content.user_id).toBe(app.userB)
-    await call(app, 'POST', '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })
-    const [code] = await outbox(app, GUEST_A.mobile)
-    const byCode = await call(app, 'POST', '/dinexa/user/tellogin', { usertel: GUEST_A.mobile, verifycode: code })
-    expect(byCode.json().content.user_id).toBe(app.userA)
+  it('pauses password sign-in for one address after ten wrong passwords from it, and only there', async () => {
+    for (let i = 0; i < FAILURES_PER_ADDRESS; i++) expect((await namelogin(STRANGER, GUEST_A.mobile, `guess-${i}`)).json()).toEqual(BAD_LOGIN)
+    // Even the right password waits there now, so guessing gains nothing.
+    expect((await namelogin(STRANGER, GUEST_A.mobile, GUEST_A.password)).json()).toEqual(PAUSED)
+    expect((await namelogin(GUEST_AT, GUEST_A.mobile, GUEST_A.password)).json().content.user_id).toBe(app.userA)
+    expect((await namelogin(STRANGER, GUEST_B.mobile, GUEST_B.password)).json().content.user_id).toBe(app.userB)
   })
 
-  it('counts wrong passwords per hour: the pause ends as the oldest leave the hour, and a paused try counts nothing', async () => {
+  it('pauses password sign-in for a number after fifty wrong passwords from many addresses, leaving code sign-in open', async () => {
+    // Five addresses each, none of which spends its own budget.
+    const perAddress = FAILURES_PER_ADDRESS / 2
+    for (let i = 0; i < FAILURES_PER_NUMBER; i++) {
+      expect((await namelogin(`10.1.0.${Math.floor(i / perAddress)}`, GUEST_A.mobile, `guess-${i}`)).json()).toEqual(BAD_LOGIN)
+    }
+    expect((await namelogin(GUEST_AT, GUEST_A.mobile, GUEST_A.password)).json()).toEqual(PAUSED)
+    expect((await namelogin(GUEST_AT, GUEST_B.mobile, GUEST_B.password)).json().content.user_id).toBe(app.userB)
+    expect((await from(GUEST_AT, '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })).json().content).toEqual({ sent: true })
+    const [code] = await outbox(app, GUEST_A.mobile)
+    expect((await from(GUEST_AT, '/dinexa/user/tellogin', { usertel: GUEST_A.mobile, verifycode: code })).json().content.user_id).toBe(app.userA)
+  })
+
+  it('counts wrong passwords per hour and address: the pause ends as the oldest leave the hour, and a paused try counts nothing', async () => {
     const db = await testDb()
     try {
       const failed = new FailedPasswords(db)
       const t0 = 1_000_000_000
-      for (let i = 0; i < FAILURES_PER_HOUR; i++) expect(await failed.attempt('13700000001', t0 + i * 60_000)).toBe(0)
-      expect(await failed.attempt('13700000001', t0 + 10 * 60_000)).toBe(50 * 60_000)
-      expect(await failed.attempt('13700000002', t0 + 10 * 60_000)).toBe(0)
+      const [a, b] = ['198.51.100.1', '198.51.100.2']
+      for (let i = 0; i < FAILURES_PER_ADDRESS; i++) expect(await failed.attempt('13700000001', a, t0 + i * 60_000)).toBe(0)
+      expect(await failed.attempt('13700000001', a, t0 + 10 * 60_000)).toBe(50 * 60_000)
+      expect(await failed.attempt('13700000001', b, t0 + 10 * 60_000)).toBe(0)
+      expect(await failed.attempt('13700000002', a, t0 + 10 * 60_000)).toBe(0)
       // The first failure has left the hour; had the paused try counted, ten would still be in it.
-      expect(await failed.attempt('13700000001', t0 + 60 * 60_000)).toBe(0)
-      expect(await failed.attempt('13700000001', t0 + 60 * 60_000)).toBe(60_000)
-      await failed.clear('13700000001')
-      expect(await failed.attempt('13700000001', t0 + 60 * 60_000)).toBe(0)
+      expect(await failed.attempt('13700000001', a, t0 + 60 * 60_000)).toBe(0)
+      expect(await failed.attempt('13700000001', a, t0 + 60 * 60_000)).toBe(60_000)
+      // The right password from b forgets b's slip only; a new password forgets every guess.
+      await failed.signedIn('13700000001', b)
+      expect(await failed.attempt('13700000001', a, t0 + 60 * 60_000)).toBe(60_000)
+      await failed.passwordChanged('13700000001')
+      expect(await failed.attempt('13700000001', a, t0 + 60 * 60_000)).toBe(0)
+    } finally {
+      await db.close()
+    }
+  })
+
+  it('counts wrong passwords per number from all addresses, and the pause ends as the oldest leave the hour', async () => {
+    const db = await testDb()
+    try {
+      const failed = new FailedPasswords(db)
+      const t0 = 1_000_000_000
+      for (let i = 0; i < FAILURES_PER_NUMBER; i++) expect(await failed.attempt('13700000001', `10.2.0.${i}`, t0 + i * 60_000)).toBe(0)
+      const last = t0 + (FAILURES_PER_NUMBER - 1) * 60_000
+      expect(await failed.attempt('13700000001', '10.2.1.1', last)).toBe(60 * 60_000 - (FAILURES_PER_NUMBER - 1) * 60_000)
+      expect(await failed.attempt('13700000001', '10.2.1.1', t0 + 60 * 60_000)).toBe(0)
     } finally {
       await db.close()
     }
@@ -165,7 +197,7 @@ describe('SMS codes', () => {
     expect((await loginWith(code)).json().content).toEqual({ msg: '验证码已失效,请重新获取' })
   })
 
-  it('sends at most one code a minute and five an hour to a number', async () => {
+  it('sends at most one code a minute and five an hour to a number for one address', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const t0 = new Date('2025-03-01T10:00:00').getTime()
     const send = async (at: number) => {
@@ -180,10 +212,144 @@ describe('SMS codes', () => {
     expect(await send(t0 + 61 * 60_000)).toBe('验证码已发送')
   })
 
+  it('sends at most twenty codes an hour to a number from all addresses together, each address within its own five', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const t0 = new Date('2025-03-01T10:00:00').getTime()
+    const send = async (address: string, at: number) => {
+      vi.setSystemTime(at)
+      return (await from(address, '/dinexa/user/sendcode', { usertel: '13600000000' })).json().msg as string
+    }
+    for (let round = 0; round < SENDS_PER_HOUR; round++) {
+      for (let a = 0; a < SENDS_PER_NUMBER_PER_HOUR / SENDS_PER_HOUR; a++) expect(await send(`10.3.0.${a}`, t0 + round * 61_000 + a)).toBe('验证码已发送')
+    }
+    expect(await send('10.3.1.1', t0 + 6 * 61_000)).toBe('发送过于频繁,请稍后再试')
+    expect(await outbox(app, '13600000000')).toHaveLength(SENDS_PER_NUMBER_PER_HOUR)
+    expect(await send('10.3.1.1', t0 + 61 * 60_000)).toBe('验证码已发送')
+  })
+
+  it.each([
+    ['the code of the address that asked, after another address asked for one', [GUEST_AT, STRANGER], GUEST_AT, 'signed in'],
+    ['the code another address asked for (a phone that changed networks)', [GUEST_AT], STRANGER, 'signed in'],
+    // A second request retires the earlier code of the same address: it is compared with the new one.
+    ['no earlier code of an address that asked again', [GUEST_AT, GUEST_AT], GUEST_AT, '验证码错误'],
+  ])('takes %s', async (_case, askers, typedAt, answer) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const t0 = new Date('2025-03-01T10:00:00').getTime()
+    for (const [i, address] of askers.entries()) {
+      vi.setSystemTime(t0 + i * 61_000)
+      expect((await from(address, '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })).json().content).toEqual({ sent: true })
+    }
+    // Newest first: the first address's code is the last one.
+    const code = (await outbox(app, GUEST_A.mobile))[askers.length - 1]
+    const res = (await from(typedAt, '/dinexa/user/tellogin', { usertel: GUEST_A.mobile, verifycode: code })).json().content
+    expect(res.user_id === app.userA ? 'signed in' : res.msg).toBe(answer)
+  })
+
+  it('retires the other open codes of the kind once one is used', async () => {
+    await from(STRANGER, '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })
+    await from(GUEST_AT, '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })
+    const [guests, strangers] = await outbox(app, GUEST_A.mobile)
+    expect((await from(GUEST_AT, '/dinexa/user/tellogin', { usertel: GUEST_A.mobile, verifycode: guests })).json().content.user_id).toBe(app.userA)
+    const late = await from(STRANGER, '/dinexa/user/tellogin', { usertel: GUEST_A.mobile, verifycode: strangers })
+    expect(late.json().content).toEqual({ msg: '验证码已失效,请重新获取' })
+  })
+
+  it('gives other addresses two tries each and five in all at a code, never the owner’s five', async () => {
+    await from(GUEST_AT, '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })
+    const [code] = await outbox(app, GUEST_A.mobile)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const guess = async (address: string, verifycode = wrong) =>
+      (await from(address, '/dinexa/user/tellogin', { usertel: GUEST_A.mobile, verifycode })).json().content.msg as string
+    const answers: string[][] = []
+    for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4']) {
+      answers.push([await guess(address), await guess(address), await guess(address)])
+    }
+    const [W, S] = ['验证码错误', '验证码已失效,请重新获取']
+    expect([OTHER_TRIES_PER_ADDRESS, OTHER_TRIES_PER_CODE]).toEqual([2, 5])
+    expect(answers).toEqual([[W, W, S], [W, W, S], [W, S, S], [S, S, S]])
+    // Out of tries, another address's right code is not even compared: the guesses per code stay bounded.
+    expect(await guess('198.51.100.5', code)).toBe('验证码已失效,请重新获取')
+    for (let i = 0; i < MAX_ATTEMPTS - 1; i++) expect(await guess(GUEST_AT)).toBe('验证码错误')
+    expect((await from(GUEST_AT, '/dinexa/user/tellogin', { usertel: GUEST_A.mobile, verifycode: code })).json().content.user_id).toBe(app.userA)
+  })
+
+  it('lets tries arriving together from many addresses take no more than a code’s share, leaving the owner’s', async () => {
+    const db = await testDb()
+    try {
+      const sent: string[] = []
+      const codes = new SmsCodes(db, { send: (_mobile, code) => void sent.push(code) }, 'test-secret')
+      expect(await codes.issue('13700000001', 'login', GUEST_AT)).toBe('sent')
+      const wrong = sent[0] === '000000' ? '111111' : '000000'
+      const tries = Array.from({ length: 24 }, (_, i) => codes.verify('13700000001', 'login', wrong, `10.4.0.${i % 8}`))
+      const answers = await Promise.all(tries)
+      expect(answers.filter((a) => a === 'wrong')).toHaveLength(OTHER_TRIES_PER_CODE)
+      expect(await codes.verify('13700000001', 'login', sent[0], GUEST_AT)).toBe('ok')
+    } finally {
+      await db.close()
+    }
+  })
+
   it('keeps codes out of the database in clear', async () => {
     await call(app, 'POST', '/dinexa/user/checkcode', { usertel: GUEST_A.mobile })
     const [code] = await outbox(app, GUEST_A.mobile)
     expect(JSON.stringify(await app.db.all('SELECT * FROM sms_codes'))).not.toContain(code)
+  })
+})
+
+describe('a stranger cannot lock the guest out', () => {
+  it('after an hour of password guesses, code requests and code guesses from a few other addresses, the guest signs in by code and by password', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const t0 = new Date('2025-03-01T10:00:00').getTime()
+    const at = (minutes: number) => vi.setSystemTime(t0 + minutes * 60_000)
+    const usertel = GUEST_A.mobile
+    // Two IPv4 addresses and an IPv6 host that takes a fresh address of its /64 for every request.
+    let n = 0
+    const strangers = [() => '198.51.100.7', () => '198.51.100.8', () => `2001:db8:7:7::${(++n).toString(16)}`]
+    const replies: { msg?: string; sent?: boolean }[] = []
+    const attack = async (address: string, path: string, params: Record<string, string>) => {
+      const res = await from(address, path, { usertel, ...params })
+      // Within the per-address route limits: each request reaches the sign-in budgets.
+      expect(res.statusCode).toBe(200)
+      replies.push(res.json().content)
+    }
+    // Guesses that are none of the codes sent so far.
+    const wrongGuesses = async () => {
+      const sent = new Set(await outbox(app, usertel))
+      return Array.from({ length: 10 }, (_, i) => String(i).repeat(6)).filter((c) => !sent.has(c)).slice(0, 5)
+    }
+    const guessCodes = async () => {
+      for (const stranger of strangers) for (const verifycode of await wrongGuesses()) await attack(stranger(), '/dinexa/user/tellogin', { verifycode })
+    }
+
+    at(0)
+    for (const stranger of strangers) for (let i = 0; i < 11; i++) await attack(stranger(), '/dinexa/user/namelogin', { password: `guess-${i}` })
+    // Six code requests from each (one too many), spread over the hour, each followed by five wrong guesses.
+    for (let round = 0; round < 6; round++) {
+      at(1 + round * 9)
+      for (const stranger of strangers) await attack(stranger(), '/dinexa/user/checkcode', {})
+      await guessCodes()
+    }
+    at(50)
+    for (const stranger of strangers) await attack(stranger(), '/dinexa/user/resetcode', {})
+
+    // The guest, from its own address: a code arrives, and the strangers' guesses and requests meanwhile void nothing.
+    expect((await from(GUEST_AT, '/dinexa/user/checkcode', { usertel })).json().content).toEqual({ sent: true })
+    const [code] = await outbox(app, usertel)
+    await guessCodes()
+    for (const stranger of strangers) await attack(stranger(), '/dinexa/user/checkcode', {})
+    expect((await from(GUEST_AT, '/dinexa/user/tellogin', { usertel, verifycode: code })).json().content.user_id).toBe(app.userA)
+    expect((await namelogin(GUEST_AT, usertel, GUEST_A.password)).json().content.user_id).toBe(app.userA)
+    at(51)
+    expect((await from(GUEST_AT, '/dinexa/user/resetcode', { usertel })).json()).toEqual({ content: { sent: true }, isExist: true })
+
+    // The strangers stayed within their own budgets: ten wrong passwords and five codes each, no sign-in.
+    expect(replies.filter((r) => r.msg === BAD_LOGIN.content.msg)).toHaveLength(3 * 10)
+    expect(replies.filter((r) => r.sent === true)).toHaveLength(3 * 5)
+    expect(replies.filter((r) => 'user_id' in r)).toEqual([])
+    for (const stranger of strangers) {
+      expect((await namelogin(stranger(), usertel, GUEST_A.password)).json()).toEqual(PAUSED)
+      expect((await from(stranger(), '/dinexa/user/checkcode', { usertel })).json().content).toEqual({ sent: false, msg: '发送过于频繁,请稍后再试' })
+    }
   })
 })
 
@@ -373,6 +539,14 @@ describe('personal fields', () => {
     const row = (await app.db.get<Record<string, string>>('SELECT * FROM users WHERE id = ?', [app.userA]))!
     expect(row[field]).toBe(value)
     expect(row.username === '甲').toBe(param !== 'username')
+  })
+
+  it.each([
+    ['empty', ''],
+    ['of spaces only', '   '],
+  ])('refuses a user name that is %s and keeps the old one', async (_case, username) => {
+    expect((await update({ username })).json().content).toEqual({ isExist: false, msg: '用户名不能为空' })
+    expect((await app.db.get<{ username: string }>('SELECT username FROM users WHERE id = ?', [app.userA]))?.username).toBe('甲')
   })
 
   it('changes the mobile number only with the code sent to the new number', async () => {
@@ -568,7 +742,7 @@ describe('two apps over one database, as several processes or instances', () => 
 
   it('counts wrong passwords sent to either together', async () => {
     const login = (a: FastifyInstance, password: string) => call(a, 'POST', '/dinexa/user/namelogin', { usertel: guest.mobile, password })
-    for (let i = 0; i < FAILURES_PER_HOUR; i++) {
+    for (let i = 0; i < FAILURES_PER_ADDRESS; i++) {
       expect((await login(i % 2 === 0 ? one : two, `guess-${i}`)).json().content.msg).toBe('手机号或密码错误')
     }
     for (const a of [one, two]) expect((await login(a, guest.password)).json().content.msg).toBe('密码错误次数过多,请稍后再试或使用验证码登录')
