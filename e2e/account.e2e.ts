@@ -9,6 +9,8 @@ const GEOHASH = `${HERE.latitude},${HERE.longitude}`
 const DEMO = { mobile: '13800000001', password: 'fornelo123', name: 'Fornelo食客' }
 // The name editor changes its user's name for good: it works on the second demo user.
 const SECOND = { mobile: '13800000002', password: 'fornelo456', name: '第二位食客' }
+// The blank-name journey renames the third one.
+const THIRD = { mobile: '13800000003', password: 'fornelo789', name: '新来的食客' }
 // A 1×1 PNG: the upload service checks a picture's bytes.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -16,7 +18,7 @@ const PNG = Buffer.from(
 )
 
 // Everything secret that the tests type or receive, and every debug log they saw.
-const secrets = new Set<string>([DEMO.password, SECOND.password])
+const secrets = new Set<string>([DEMO.password, SECOND.password, THIRD.password])
 const debugLines: string[] = []
 // Every address the page showed and what local storage held at the end of each test.
 const addresses: string[] = []
@@ -282,12 +284,13 @@ test('the user name hint switches at 4, 5 and 25 characters, and the change reac
   await page.locator('[data-screen="info"]').getByText('用户名').click()
   const editor = page.locator('[data-screen="setusername"]')
   const hint = editor.locator('.hint')
-  await expect(hint).toHaveText('用户名只能修改一次（5-24字符之间）')
+  const grey = '用户名在5-24字符之间'
+  await expect(hint).toHaveText(grey)
   const input = editor.getByPlaceholder('输入用户名')
   const red = '用户名长度在5到24位之间'
   for (const [text, shown] of [
     ['abcd', red],
-    ['abcde', '用户名只能修改一次（5-24字符之间）'],
+    ['abcde', grey],
     ['a'.repeat(25), red],
   ] as const) {
     await input.fill(text)
@@ -297,6 +300,38 @@ test('the user name hint switches at 4, 5 and 25 characters, and the change reac
   await input.fill('新的名字abc')
   await editor.getByRole('button', { name: '确认修改' }).click()
   await expect(page.locator('[data-screen="info"] [data-field="username"]')).toHaveText('新的名字abc')
+})
+
+test('a blank user name is refused and the name stays; a name may be changed again', async ({ page }) => {
+  await signedInOnProfile(page, THIRD)
+  await profile(page).getByRole('link', { name: '编辑' }).click()
+  const info = page.locator('[data-screen="info"]')
+  const before = (await info.locator('[data-field="username"]').textContent())!.trim()
+  const editor = page.locator('[data-screen="setusername"]')
+  for (const blank of ['', '     ']) {
+    await info.getByText('用户名').click()
+    await editor.getByPlaceholder('输入用户名').fill(blank)
+    await editor.getByRole('button', { name: '确认修改' }).click()
+    await expect(page.getByText('用户名不能为空')).toBeVisible()
+    await expect(editor).toBeVisible()
+    await page.goBack()
+    await expect(info.locator('[data-field="username"]')).toHaveText(before)
+  }
+  // Nothing the screen said promised once only: a second change goes through as well.
+  for (const name of ['第一次改名', '第二次改名']) {
+    await info.getByText('用户名').click()
+    await expect(editor.locator('.hint')).not.toContainText('只能修改一次')
+    await editor.getByPlaceholder('输入用户名').fill(name)
+    await editor.getByRole('button', { name: '确认修改' }).click()
+    await expect(info.locator('[data-field="username"]')).toHaveText(name)
+  }
+  // The server keeps a blank name out too, whatever the app sends.
+  const userid = await page.evaluate(() => localStorage.getItem('user_id'))
+  const reply = await page.request.post(`dinexa/user/updateuser?userid=${userid}&username=${encodeURIComponent('   ')}`)
+  expect((await reply.json()).content).toEqual({ isExist: false, msg: '用户名不能为空' })
+  await page.goto('/#/profile')
+  await page.reload()
+  await expect(profile(page).locator('.name')).toHaveText('第二次改名')
 })
 
 test('a favourite added on the shop screen is listed under 我的收藏', async ({ page, context }) => {

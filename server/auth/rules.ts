@@ -19,6 +19,7 @@ export const MSG = {
   blankPassword: '密码不能全是空格',
   passwordPaused: '密码错误次数过多,请稍后再试或使用验证码登录',
   mobileTaken: '该手机号已注册',
+  blankName: '用户名不能为空',
   noWeChat: '微信登录暂不可用',
   badCredential: '微信授权无效,请重新登录',
 } as const

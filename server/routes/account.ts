@@ -45,6 +45,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (field === 'usericon' && value !== '' && !isOwnPictureUrl(app.config, value)) {
       throw httpError(400, 'usericon must be a picture of the upload service')
     }
+    // A name of spaces only would leave the guest nameless ("暂无名称") on every screen.
+    if (field === 'username' && value === '') return { content: { isExist: false, msg: MSG.blankName } }
     if (field === 'mobile') {
       if (!PHONE.test(value)) return { content: { isExist: false, msg: MSG.badPhone } }
       const owner = await findUserByMobile(db, value)

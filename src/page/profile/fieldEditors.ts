@@ -28,6 +28,8 @@ export interface FieldEditor {
   /** Hint while the text passes, and while it does not; red marks the failing one. */
   hintOk?: string
   hintBad?: string
+  /** Refused before anything is sent when the text is blank: the toast's text. */
+  blank?: string
   /** The mobile change is accepted only when the answer's content.isExist is true. */
   needsExist?: boolean
   /** The new value must be proven with a code sent to it (the mobile number, the account's sign-in name). */
@@ -43,13 +45,16 @@ export const FIELD_EDITORS: Record<EditorKey, FieldEditor> = {
     field: 'username',
     recordField: 'username',
     mutation: 'RETSET_NAME',
-    // Characters, not UTF-16 units: a name may hold characters outside the BMP.
+    // Characters, not UTF-16 units: a name may hold characters outside the BMP. The server
+    // keeps the name without its outer spaces, so those do not count.
     test: (text) => {
-      const length = [...text].length
+      const length = [...text.trim()].length
       return length >= 5 && length <= 24
     },
-    hintOk: '用户名只能修改一次（5-24字符之间）',
+    // The name may be changed again: the grey line only gives the length.
+    hintOk: '用户名在5-24字符之间',
     hintBad: '用户名长度在5到24位之间',
+    blank: '用户名不能为空',
   },
   idnumber: {
     screen: 'setidnumber',

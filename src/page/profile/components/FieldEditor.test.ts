@@ -30,18 +30,55 @@ describe('personal field editors', () => {
     localStorage.clear()
   })
 
-  it('switches the user name hint at 4, 5 and 25 characters', async () => {
+  it('switches the user name hint at 4, 5 and 25 characters, outer spaces not counted', async () => {
     const { wrapper } = await open('username')
     const hint = () => ({ text: wrapper.get('.hint').text(), red: wrapper.get('.hint').classes('bad') })
-    const grey = { text: '用户名只能修改一次（5-24字符之间）', red: false }
+    // The name may be changed again later: the grey line promises nothing else.
+    const grey = { text: '用户名在5-24字符之间', red: false }
     const red = { text: '用户名长度在5到24位之间', red: true }
     expect(hint()).toEqual(grey)
     const seen = []
-    for (const length of [4, 5, 24, 25]) {
-      await wrapper.get('input').setValue('a'.repeat(length))
+    for (const text of ['a'.repeat(4), 'a'.repeat(5), 'a'.repeat(24), 'a'.repeat(25), '     ', '  abcd  ']) {
+      await wrapper.get('input').setValue(text)
       seen.push(hint())
     }
-    expect(seen).toEqual([red, grey, grey, red])
+    expect(seen).toEqual([red, grey, grey, red, red, red])
+  })
+
+  it.each([
+    ['empty', ''],
+    ['of spaces only', '    '],
+  ])('refuses a user name that is %s before sending it', async (_case, text) => {
+    const { wrapper, router } = await open('username')
+    await wrapper.get('input').setValue(text)
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('用户名不能为空')
+    expect(api.userUpdateuser).not.toHaveBeenCalled()
+    expect(useAppState().userInfo?.username).toBe('old name')
+    expect(router.currentRoute.value.path).toBe('/profile/edit')
+  })
+
+  it('stays with the reason when the server refuses the name', async () => {
+    api.userUpdateuser.mockResolvedValue({ content: { isExist: false, msg: '用户名不能为空' } })
+    const { wrapper, router } = await open('username')
+    await wrapper.get('input').setValue('名字被拒绝了')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(api.userUpdateuser).toHaveBeenCalledWith({ userid: 3, username: '名字被拒绝了' })
+    expect(toast).toHaveBeenCalledWith('用户名不能为空')
+    expect(useAppState().userInfo?.username).toBe('old name')
+    expect(router.currentRoute.value.path).toBe('/profile/edit')
+  })
+
+  it('sends and keeps the name without its outer spaces', async () => {
+    api.userUpdateuser.mockResolvedValue({ content: { isExist: true } })
+    const { wrapper } = await open('username')
+    await wrapper.get('input').setValue('  新的名字abc ')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(api.userUpdateuser).toHaveBeenCalledWith({ userid: 3, username: '新的名字abc' })
+    expect(useAppState().userInfo?.username).toBe('新的名字abc')
   })
 
   it.each([

@@ -54,7 +54,12 @@ export function useFieldEditor(key: EditorKey) {
   async function confirm() {
     const user = store.userInfo
     if (!isSignedIn(user)) return
-    const value = inputValue.value
+    // The server keeps every field without its outer spaces; the record shows what it keeps.
+    const value = inputValue.value.trim()
+    if (editor.blank && value === '') {
+      void notify.toast(editor.blank)
+      return
+    }
     const proof = editor.needsCode ? { verifycode: verifycode.value.trim() } : {}
     let reply
     try {
@@ -63,10 +68,13 @@ export function useFieldEditor(key: EditorKey) {
       debugLog(`editor.${key}`, error)
       return
     }
-    if (editor.needsExist && reply?.content?.isExist !== true) {
-      // The server's reason when it gives one (a malformed number is not a taken one).
-      const content: unknown = reply?.content
-      void notify.toast(isRefusal(content) ? refusalText(content, '该手机号已注册') : '该手机号已注册')
+    // The mobile change needs isExist true; every editor stays on an answer of isExist false (a
+    // blank name, a taken number), telling the server's reason when it gives one.
+    const answer: unknown = reply?.content
+    const isExist = reply?.content?.isExist
+    if (editor.needsExist ? isExist !== true : isExist === false) {
+      const fallback = editor.needsExist ? '该手机号已注册' : '修改失败,请稍后再试'
+      void notify.toast(isRefusal(answer) ? refusalText(answer, fallback) : fallback)
       return
     }
     store[editor.mutation](value)
