@@ -1,31 +1,39 @@
 import { ownPublicOrigin, uploadBase, type Config } from '../config.ts'
+import type { Queryable } from '../db/index.ts'
+import { isUploadOf, STORED_NAME } from '../db/uploads.ts'
 
-const FILE_NAME = /^\/files\/[\w-]{1,80}\.(png|gif|jpe?g|webp)$/i
 const MEDIA_PATH = /^\/media\/[\w./-]{1,200}$/
 
 /**
- * Picture addresses that a guest may store (avatar, rating picture, payment
- * voucher): only pictures of our own upload service or the server's own media,
- * so that nothing else ends up as an image source in other guests' apps. Both
- * origins come from the settings: the Host a request names decides nothing.
+ * The address to store for a picture that a guest names (avatar, rating picture, payment
+ * voucher), or undefined when it may not be stored: only a file of our own upload service that
+ * this guest uploaded, or the server's own media, so that nothing else ends up as an image source
+ * in other guests' apps. Both origins come from the settings: the Host a request names decides
+ * nothing. What is stored is the canonical form a browser reads the text as, so that the sweep of
+ * unused uploads, which looks for that form, keeps the file.
  */
-export function isOwnPictureUrl(
+export async function ownPictureUrl(
+  q: Queryable,
   config: Pick<Config, 'publicUploadUrl' | 'publicOrigin' | 'host' | 'port' | 'uploadPort'>,
+  userId: number,
   text: string,
-): boolean {
+): Promise<string | undefined> {
   let url: URL
   try {
     url = new URL(text)
   } catch {
-    return false
+    return undefined
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) return false
-  if (url.pathname.includes('..') || url.pathname.includes('%')) return false
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
+  // Nothing beyond origin and path: no credentials, no query, not even an empty "?" or "#".
+  if (url.href !== url.origin + url.pathname) return undefined
+  if (url.pathname.includes('..') || url.pathname.includes('%')) return undefined
 
   const upload = new URL(uploadBase(config))
-  const below = upload.pathname.replace(/\/+$/, '')
-  if (url.origin === upload.origin && url.pathname.startsWith(`${below}/`) && FILE_NAME.test(url.pathname.slice(below.length))) {
-    return true
+  const files = `${upload.pathname.replace(/\/+$/, '')}/files/`
+  if (url.origin === upload.origin && url.pathname.startsWith(files)) {
+    const name = url.pathname.slice(files.length)
+    return STORED_NAME.test(name) && (await isUploadOf(q, name, userId)) ? url.href : undefined
   }
-  return url.origin === ownPublicOrigin(config) && MEDIA_PATH.test(url.pathname)
+  return url.origin === ownPublicOrigin(config) && MEDIA_PATH.test(url.pathname) ? url.href : undefined
 }

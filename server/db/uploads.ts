@@ -38,20 +38,53 @@ export async function recordUploadWithinQuota(q: Queryable, name: string, userId
   })
 }
 
-const FILE_IN_URL = /\/files\/([\w-]{1,80}\.\w{3,4})$/
+/** Names the upload service gives its files: a random UUID and the detected type. */
+export const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|gif|jpg|webp)$/
 
-/** Names of uploaded files that some record points to (avatars, ratings, vouchers). */
+/** Whether `name` is a file that this guest uploaded and that is still kept. */
+export async function isUploadOf(q: Queryable, name: string, userId: number): Promise<boolean> {
+  return (await q.get('SELECT 1 AS one FROM uploads WHERE name = ? AND user_id = ?', [name, userId])) !== undefined
+}
+
+/** Keys (token hashes) of a guest's live sessions: an upload token is good while one of them is its own. */
+export async function liveSessionKeysOf(q: Queryable, userId: number, now: number): Promise<string[]> {
+  const rows = await q.all<{ token_hash: string }>('SELECT token_hash FROM sessions WHERE user_id = ? AND expires_at > ?', [userId, now])
+  return rows.map((r) => r.token_hash)
+}
+
+/**
+ * The stored file a picture address points to, read the way a browser reads it (WHATWG URL:
+ * backslashes are slashes, tabs and line breaks are dropped), whatever host it names.
+ */
+export function uploadNameIn(text: string): string | undefined {
+  let path: string
+  try {
+    path = new URL(text).pathname
+  } catch {
+    return undefined
+  }
+  const at = path.lastIndexOf('/files/')
+  const name = at < 0 ? '' : path.slice(at + '/files/'.length)
+  return STORED_NAME.test(name) ? name : undefined
+}
+
+/**
+ * Names of uploaded files that some record points to (avatars, ratings, vouchers). New records
+ * hold canonical addresses; older ones may hold what a guest typed, so every address that may
+ * read as one of ours is parsed as a browser would: the letters of "files" may stand apart there
+ * (a URL parser drops tabs and line breaks anywhere), which the patterns below allow for.
+ */
 export async function referencedUploads(q: Queryable): Promise<Set<string>> {
   const rows = await q.all<{ url: string }>(
-    `SELECT usericon AS url FROM users WHERE usericon LIKE '%/files/%'
-     UNION SELECT usericon FROM comments WHERE usericon LIKE '%/files/%'
-     UNION SELECT scoreimg FROM comments WHERE scoreimg LIKE '%/files/%'
-     UNION SELECT voucher FROM orders WHERE voucher LIKE '%/files/%'`,
+    `SELECT usericon AS url FROM users WHERE usericon LIKE '%f%i%l%e%s%'
+     UNION SELECT usericon FROM comments WHERE usericon LIKE '%f%i%l%e%s%'
+     UNION SELECT scoreimg FROM comments WHERE scoreimg LIKE '%f%i%l%e%s%'
+     UNION SELECT voucher FROM orders WHERE voucher LIKE '%f%i%l%e%s%'`,
   )
   const names = new Set<string>()
   for (const { url } of rows) {
-    const m = FILE_IN_URL.exec(url)
-    if (m) names.add(m[1])
+    const name = uploadNameIn(url)
+    if (name) names.add(name)
   }
   return names
 }

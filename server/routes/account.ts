@@ -1,7 +1,7 @@
 // The signed-in guest's personal fields: name, avatar, pay accounts and mobile number.
 import type { FastifyInstance } from 'fastify'
 import { accounts } from '../auth/context.ts'
-import { isOwnPictureUrl } from '../auth/pictures.ts'
+import { ownPictureUrl } from '../auth/pictures.ts'
 import { MSG, PHONE } from '../auth/rules.ts'
 import { requireOwnUser } from '../auth/session.ts'
 import { isUniqueViolation } from '../db/engine.ts'
@@ -40,10 +40,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (sent.length !== 1) throw httpError(400, 'send exactly one of username, cardid, usercode, usericon, usertel')
     const param = sent[0]
     const field = FIELDS[param]
-    const value = String(q[param]).trim()
+    let value = String(q[param]).trim()
 
-    if (field === 'usericon' && value !== '' && !isOwnPictureUrl(app.config, value)) {
-      throw httpError(400, 'usericon must be a picture of the upload service')
+    if (field === 'usericon' && value !== '') {
+      const picture = await ownPictureUrl(db, app.config, userId, value)
+      if (picture === undefined) throw httpError(400, 'usericon must be a picture of the upload service')
+      value = picture
     }
     // A name of spaces only would leave the guest nameless ("暂无名称") on every screen.
     if (field === 'username' && value === '') return { content: { isExist: false, msg: MSG.blankName } }

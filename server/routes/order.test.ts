@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { insertUpload } from '../db/uploads.ts'
 import { OrderRefused, placeOrder, type OrderRequest } from '../orders/place.ts'
 import { ADMIN_TOKEN } from '../test/helper.ts'
 import {
@@ -567,9 +568,10 @@ describe('paying', () => {
   })
 
   it.each([
-    ['a picture of the upload service', 'http://127.0.0.1:8081/files/3f2a.png', 200, { orderid: 'ID', voucher: 'http://127.0.0.1:8081/files/3f2a.png' }],
+    ['a picture of the upload service', 'http://127.0.0.1:8081/files/3f2a0000-0000-4000-8000-000000000001.png', 200, { orderid: 'ID', voucher: 'http://127.0.0.1:8081/files/3f2a0000-0000-4000-8000-000000000001.png' }],
     ['a picture elsewhere', 'https://elsewhere.example/v.png', 400, undefined],
   ])('keeps a voucher that is %s', async (_case, voucher, status, content) => {
+    await insertUpload(app.db, '3f2a0000-0000-4000-8000-000000000001.png', app.userA, 1, Date.now())
     const id = await createOk([[P.dish, 1]], 2)
     const res = await call(app, 'POST', '/dinexa/order/voucher', { orderid: id, userid: app.userA, voucher }, cookie)
     expect(res.statusCode).toBe(status)
@@ -580,7 +582,8 @@ describe('paying', () => {
   it('wants no voucher for a paid order', async () => {
     const id = await createOk([[P.dish, 1]], 2)
     await paid(id)
-    const res = await call(app, 'POST', '/dinexa/order/voucher', { orderid: id, userid: app.userA, voucher: 'http://127.0.0.1:8081/files/3f2a.png' }, cookie)
+    await insertUpload(app.db, '3f2a0000-0000-4000-8000-000000000001.png', app.userA, 1, Date.now())
+    const res = await call(app, 'POST', '/dinexa/order/voucher', { orderid: id, userid: app.userA, voucher: 'http://127.0.0.1:8081/files/3f2a0000-0000-4000-8000-000000000001.png' }, cookie)
     expect(res.json().content).toEqual({ message: '该订单已支付' })
   })
 })

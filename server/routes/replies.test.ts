@@ -7,12 +7,14 @@ import { Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { replyProblems } from '../../contract/check.ts'
 import { CONTRACTS, OrderMaster, type EndpointName } from '../../contract/index.ts'
+import { insertUpload } from '../db/uploads.ts'
 import { DEMO_USERS } from '../seed/accounts.ts'
 import { call, sessionCookie } from '../test/accounts-fixture.ts'
 import { build } from '../test/helper.ts'
 
 const CENTRE = '37.0705,114.5046'
-const PROOF = 'http://127.0.0.1:8081/files/3f2a.png'
+const PROOF_FILE = '3f2a0000-0000-4000-8000-000000000001.png'
+const PROOF = `http://127.0.0.1:8081/files/${PROOF_FILE}`
 
 let app: FastifyInstance
 let cookie: string
@@ -142,6 +144,7 @@ async function signIn(user: (typeof DEMO_USERS)[number]): Promise<{ cookie: stri
 beforeAll(async () => {
   app = await build()
   ;({ cookie, userid } = await signIn(DEMO_USERS[0]))
+  await insertUpload(app.db, PROOF_FILE, userid, 1, Date.now())
 })
 afterAll(async () => app.close())
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FailedPasswords, FAILURES_PER_ADDRESS, FAILURES_PER_NUMBER } from '../auth/failedPasswords.ts'
 import { MAX_ATTEMPTS, OTHER_TRIES_PER_ADDRESS, OTHER_TRIES_PER_CODE, SENDS_PER_HOUR, SENDS_PER_NUMBER_PER_HOUR, SmsCodes } from '../auth/sms.ts'
 import { buildWithFixture, call, GUEST_A, GUEST_B, HERE, qs, sessionCookie, signIn, SHOP } from '../test/accounts-fixture.ts'
+import { insertUpload } from '../db/uploads.ts'
 import { DEMO_USERS } from '../seed/accounts.ts'
 import { build, sharedTestDatabase, testDb } from '../test/helper.ts'
 
@@ -526,6 +527,8 @@ describe('personal fields', () => {
   let cookie: string
   beforeEach(async () => {
     cookie = await signIn(app, GUEST_A)
+    // A picture of the upload service is taken when this guest uploaded it.
+    await insertUpload(app.db, '0b6f4a52-1c1e-4f0e-9a55-3b1b8f1c2d3e.png', app.userA, 1, Date.now())
   })
   const update = (params: Record<string, string>) => call(app, 'POST', '/dinexa/user/updateuser', { userid: app.userA, ...params }, cookie)
 
@@ -612,8 +615,9 @@ describe('personal fields', () => {
     const proxied = await buildWithFixture({ config: { publicUploadUrl: 'https://img.example.com/up', publicOrigin: 'https://order.example.com' } })
     try {
       const c = await signIn(proxied, GUEST_A)
+      await insertUpload(proxied.db, '0b6f4a52-1c1e-4f0e-9a55-3b1b8f1c2d3e.png', proxied.userA, 1, Date.now())
       const set = (usericon: string) => call(proxied, 'POST', '/dinexa/user/updateuser', { userid: proxied.userA, usericon }, c, { host: 'evil.example' })
-      expect((await set('https://img.example.com/up/files/a.png')).statusCode).toBe(200)
+      expect((await set('https://img.example.com/up/files/0b6f4a52-1c1e-4f0e-9a55-3b1b8f1c2d3e.png')).statusCode).toBe(200)
       expect((await set('https://img.example.com/files/a.png')).statusCode).toBe(400)
       expect((await set('https://order.example.com/media/avatar/1.svg')).statusCode).toBe(200)
       expect((await set('http://127.0.0.1:8081/files/a.png')).statusCode).toBe(400)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { isOwnPictureUrl } from '../auth/pictures.ts'
+import { ownPictureUrl } from '../auth/pictures.ts'
 import { requireOwnUser } from '../auth/session.ts'
 import { findOrder, setVoucher } from '../db/orders.ts'
 import { httpError } from '../http/errors.ts'
@@ -15,10 +15,10 @@ export default async function voucherRoutes(app: FastifyInstance): Promise<void>
   const { db } = app
 
   route(app, 'orderVoucher', async (request) => {
-    await requireOwnUser(db, request, request.query.userid)
+    const userId = await requireOwnUser(db, request, request.query.userid)
     const order = await ownOrder(db, request, request.query.orderid)
-    const voucher = request.query.voucher.trim()
-    if (!isOwnPictureUrl(app.config, voucher)) throw httpError(400, 'voucher must be a picture of the upload service')
+    const voucher = await ownPictureUrl(db, app.config, userId, request.query.voucher.trim())
+    if (voucher === undefined) throw httpError(400, 'voucher must be a picture of the upload service')
     if (await setVoucher(db, order.id, voucher, [...CLOSED_STATES])) return { content: { orderid: order.id, voucher } }
     // Paid or closed, perhaps a moment ago.
     const now = (await findOrder(db, order.id))!

@@ -6,13 +6,14 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import { createReadStream, mkdirSync, mkdtempSync, readdirSync, statSync, unlinkSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
+import type { IncomingMessage } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { corsOrigin, loggerOptions, type BuildOptions } from '../app.ts'
 import { loadConfig, proxyTrust, uploadBase, type Config } from '../config.ts'
-import { readUploadToken } from '../auth/uploadToken.ts'
+import { readUploadToken, type UploadTokenSession } from '../auth/uploadToken.ts'
 import { migrate, openDatabase, type Db } from '../db/index.ts'
-import { deleteUpload, recordUploadWithinQuota, referencedUploads, takeLease } from '../db/uploads.ts'
+import { deleteUpload, recordUploadWithinQuota, referencedUploads, STORED_NAME, takeLease } from '../db/uploads.ts'
 import { answerFrameworkError, httpError, registerErrorHandlers } from '../http/errors.ts'
 import { registerOriginCheck } from '../http/origin.ts'
 import { serverWithTimeouts, UPLOAD_TIMEOUTS } from '../http/timeouts.ts'
@@ -29,8 +30,23 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000
  */
 const SWEEP_LEASE = { name: 'upload-sweep', ms: SWEEP_EVERY_MS - 5 * 60 * 1000 }
 
-/** Stored names are made here, so anything else asked for is not ours. */
-const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|gif|jpg|webp)$/
+/**
+ * What a sender may still send of a refused form: read and dropped, never kept, so that a browser
+ * that sends its whole form before reading the answer gets the 401 rather than a reset connection.
+ * More than any form of ours, and the connection is cut.
+ */
+const DROP_AT_MOST = MAX_UPLOAD_BYTES + 64 * 1024
+
+/** Stops parsing a request's body: the rest is dropped as it arrives, up to DROP_AT_MOST. */
+function dropTheRest(raw: IncomingMessage): void {
+  raw.unpipe()
+  let dropped = 0
+  raw.on('data', (chunk: Buffer) => {
+    dropped += chunk.length
+    if (dropped > DROP_AT_MOST) raw.destroy()
+  })
+  raw.resume()
+}
 
 export interface UploadBuildOptions {
   config?: Partial<Config>
@@ -117,17 +133,25 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
   app.post('/upload', async (request, reply) => {
     if (!request.isMultipart()) throw httpError(400, 'expected multipart form data with "file" and "chunk"')
     let picture: { data: Buffer; type: PictureType } | undefined
-    let userId: number | undefined
-    const signedIn = (token: string | undefined) => {
-      userId = readUploadToken(config.uploadSecret, token)
-      if (userId === undefined) throw httpError(401, 'sign-in required: send a fresh upload token in the "token" field')
+    let signedIn: UploadTokenSession | undefined
+    const refused = () => {
+      dropTheRest(request.raw)
+      return httpError(401, 'sign-in required: send a fresh upload token in the "token" field, before the file')
     }
     try {
       for await (const part of request.parts()) {
         if (part.type === 'field') {
-          // The app sends the token first, so a stranger's file is refused before it is read.
-          if (part.fieldname === 'token') signedIn(typeof part.value === 'string' ? part.value : undefined)
+          if (part.fieldname === 'token') {
+            signedIn = await readUploadToken(db, config.uploadSecret, typeof part.value === 'string' ? part.value : undefined)
+            if (!signedIn) throw refused()
+          }
           continue
+        }
+        // The app sends the token first: a file without one before it is a stranger's, refused
+        // before any of it is read.
+        if (!signedIn) {
+          part.file.destroy()
+          throw refused()
         }
         if (part.fieldname !== 'file') {
           await part.toBuffer()
@@ -145,13 +169,13 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
       if (typeof status === 'number' && status >= 400 && status < 500) throw err
       throw httpError(400, 'the form data is cut short or malformed')
     }
-    if (userId === undefined) signedIn(undefined)
+    if (!signedIn) throw refused()
     if (!picture) throw httpError(400, 'the field "file" is missing')
 
     const now = Date.now()
     const name = `${randomUUID()}.${picture.type}`
     const { data } = picture
-    if (!(await recordUploadWithinQuota(db, name, userId!, data.length, QUOTA, now))) {
+    if (!(await recordUploadWithinQuota(db, name, signedIn.userId, data.length, QUOTA, now))) {
       throw httpError(429, 'upload quota used up: try again tomorrow')
     }
     try {

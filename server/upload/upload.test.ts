@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { makeUploadToken, UPLOAD_TOKEN_TTL_MS } from '../auth/uploadToken.ts'
 import { insertUpload, takeLease } from '../db/uploads.ts'
-import { buildWithFixture, call, GUEST_A, signIn } from '../test/accounts-fixture.ts'
+import { buildWithFixture, call, GUEST_A, GUEST_B, signIn } from '../test/accounts-fixture.ts'
 import { APP_ORIGIN, testConfig, UPLOAD_SECRET } from '../test/helper.ts'
 import { buildUpload, MAX_UPLOAD_BYTES, QUOTA, sweepAsLeaseHolder, sweepUploads } from './app.ts'
 import { detectPicture } from './detect.ts'
@@ -21,13 +23,25 @@ const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buf
 let app: FastifyInstance
 let api: Awaited<ReturnType<typeof buildWithFixture>>
 let dir: string
+let cookieA: string
 let token: string
+
+/** The key the server keeps of a session: the hash of its cookie's token. */
+const sessionKey = (cookie: string) => createHash('sha256').update(cookie.slice(cookie.indexOf('=') + 1)).digest('hex')
+
+/** An upload token as the API gives it to the guest of a session. */
+async function tokenOf(cookie: string): Promise<string> {
+  const res = await call(api, 'POST', '/dinexa/user/uploadtoken', {}, cookie)
+  expect(res.statusCode).toBe(200)
+  return res.json().content.token
+}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'fornelo-upload-test-'))
   api = await buildWithFixture()
   app = await buildUpload({ config: testConfig({ uploadDir: dir, publicUploadUrl: '' }), db: api.db, logger: false })
-  token = makeUploadToken(UPLOAD_SECRET, api.userA).token
+  cookieA = await signIn(api, GUEST_A)
+  token = await tokenOf(cookieA)
 })
 afterAll(async () => {
   await app.close()
@@ -51,7 +65,7 @@ function multipart(file: Buffer, { filename = 'a.png', type = 'image/png', field
 
 /** A valid token whose user part is changed: its signature no longer fits. */
 function token_withUser(user: number): string {
-  const [, expires, sig] = makeUploadToken(UPLOAD_SECRET, 1).token.split('.')
+  const [, expires, sig] = token.split('.')
   return `${user}.${expires}.${sig}`
 }
 
@@ -106,11 +120,11 @@ describe('upload', () => {
     ['inside the file', `--B\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${PNG.toString('latin1')}`],
     ['inside a field', '--B\r\nContent-Disposition: form-data; name="chunk"\r\n\r\n0'],
     ['in the part headers', '--B\r\nContent-Disposition: form-da'],
-  ])('answers 400 to a form cut short %s', async (_case, text) => {
+  ])('answers 400 to a form of a signed-in guest cut short %s', async (_case, text) => {
     const res = await app.inject({
       method: 'POST',
       url: '/upload',
-      payload: Buffer.from(text, 'latin1'),
+      payload: Buffer.from(`--B\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n${text}`, 'latin1'),
       headers: { 'content-type': 'multipart/form-data; boundary=B', origin: APP_ORIGIN },
     })
     expect(res.statusCode).toBe(400)
@@ -154,12 +168,13 @@ describe('who may upload', () => {
   it.each([
     ['no token', null],
     ['an empty token', ''],
-    ['a token of another key', makeUploadToken('another-secret', 1).token],
-    ['an expired token', makeUploadToken(UPLOAD_SECRET, 1, Date.now() - UPLOAD_TOKEN_TTL_MS - 1000).token],
-    ['a token with its user changed', token_withUser(2)],
+    ['a token of another key', () => makeUploadToken('another-secret', api.userA, sessionKey(cookieA)).token],
+    ['an expired token', () => makeUploadToken(UPLOAD_SECRET, api.userA, sessionKey(cookieA), Date.now() - UPLOAD_TOKEN_TTL_MS - 1000).token],
+    ['a token with its user changed', () => token_withUser(api.userB)],
+    ['a token signed over no session', () => makeUploadToken(UPLOAD_SECRET, api.userA, '').token],
   ])('refuses %s with 401 and stores nothing', async (_case, auth) => {
     const before = stored()
-    const res = await upload(PNG, { auth })
+    const res = await upload(PNG, { auth: typeof auth === 'function' ? auth() : auth })
     expect(res.statusCode).toBe(401)
     expect(stored()).toBe(before)
   })
@@ -175,6 +190,40 @@ describe('who may upload', () => {
     expect(await api.db.all('SELECT user_id FROM uploads')).toEqual([{ user_id: api.userA }])
   })
 
+  /** The code the development outbox holds for a number, newest first. */
+  const lastCode = async (mobile: string) => (await call(api, 'GET', '/dev/sms-outbox', { mobile })).json().content[0].code as string
+
+  it.each([
+    ['sign-out', (cookie: string) => call(api, 'POST', '/dinexa/user/signout', {}, cookie)],
+    [
+      'a password reset',
+      async () => {
+        await call(api, 'POST', '/dinexa/user/resetcode', { usertel: GUEST_B.mobile })
+        const verifycode = await lastCode(GUEST_B.mobile)
+        const res = await call(api, 'POST', '/dinexa/user/resetpass', { usertel: GUEST_B.mobile, password: GUEST_B.password, verifycode })
+        expect(res.json().content.user_id).toBe(api.userB)
+      },
+    ],
+    ['its expiry', (cookie: string) => api.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [Date.now() - 1, sessionKey(cookie)])],
+  ])('refuses a token once its session ended by %s, and stores nothing', async (_case, end) => {
+    const cookie = await signIn(api, GUEST_B)
+    const own = await tokenOf(cookie)
+    expect((await upload(PNG, { auth: own })).statusCode).toBe(200)
+    await end(cookie)
+    const before = stored()
+    expect((await upload(PNG, { auth: own })).statusCode).toBe(401)
+    expect(stored()).toBe(before)
+    expect(await api.db.all('SELECT name FROM uploads WHERE user_id = ?', [api.userB])).toHaveLength(1)
+  })
+
+  it('ties a token to its own session: the guest’s other sessions do not keep it alive', async () => {
+    const [first, second] = [await signIn(api, GUEST_B), await signIn(api, GUEST_B)]
+    const fromFirst = await tokenOf(first)
+    await call(api, 'POST', '/dinexa/user/signout', {}, first)
+    expect((await upload(PNG, { auth: fromFirst })).statusCode).toBe(401)
+    expect((await upload(PNG, { auth: await tokenOf(second) })).statusCode).toBe(200)
+  })
+
   it.each([
     ['files', QUOTA.files, 1],
     ['bytes', 1, QUOTA.bytes - PNG.length + 1],
@@ -184,7 +233,7 @@ describe('who may upload', () => {
     const res = await upload(PNG)
     expect(res.statusCode).toBe(429)
     // Another guest is not held back, and a day later the guest is not either.
-    expect((await upload(PNG, { auth: makeUploadToken(UPLOAD_SECRET, api.userB).token })).statusCode).toBe(200)
+    expect((await upload(PNG, { auth: await tokenOf(await signIn(api, GUEST_B)) })).statusCode).toBe(200)
     await api.db.run('UPDATE uploads SET created_at = ? WHERE user_id = ?', [now - QUOTA.windowMs - 1, api.userA])
     expect((await upload(PNG)).statusCode).toBe(200)
   })
@@ -195,6 +244,95 @@ describe('who may upload', () => {
     const statuses = (await Promise.all(Array.from({ length: 8 }, () => upload(PNG)))).map((r) => r.statusCode)
     expect(statuses.sort()).toEqual([200, 200, 429, 429, 429, 429, 429, 429])
     expect(await api.db.get('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', [api.userA])).toEqual({ n: QUOTA.files })
+  })
+})
+
+describe('a file that comes without a valid token before it', () => {
+  const BOUNDARY = 'fornelostream'
+  const fileHead = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const tokenPart = (value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${value}\r\n`
+  const formEnd = `--${BOUNDARY}--\r\n`
+  let port: number
+  let served: FastifyInstance
+
+  beforeAll(async () => {
+    served = await buildUpload({ config: testConfig({ uploadDir: dir, publicUploadUrl: '' }), db: api.db, logger: false })
+    await served.listen({ port: 0, host: '127.0.0.1' })
+    port = (served.server.address() as { port: number }).port
+  })
+  afterAll(async () => {
+    await served.close()
+  })
+
+  const requestHead = (length: number, boundary = BOUNDARY) =>
+    `POST /upload HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${APP_ORIGIN}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`
+
+  /** The next response on a connection: its status and JSON body. */
+  function nextResponse(socket: Socket): Promise<{ status: number; body: { error?: string } }> {
+    return new Promise((resolve, reject) => {
+      let got = Buffer.alloc(0)
+      const onData = (chunk: Buffer) => {
+        got = Buffer.concat([got, chunk])
+        const headEnd = got.indexOf('\r\n\r\n')
+        if (headEnd < 0) return
+        const head = got.subarray(0, headEnd).toString()
+        const length = Number(/content-length: (\d+)/i.exec(head)?.[1])
+        if (got.length < headEnd + 4 + length) return
+        socket.off('data', onData)
+        resolve({ status: Number(head.slice(9, 12)), body: JSON.parse(got.subarray(headEnd + 4, headEnd + 4 + length).toString()) })
+      }
+      socket.on('data', onData)
+      socket.once('error', reject)
+    })
+  }
+
+  it.each([
+    ['with no token at all', () => fileHead, () => `\r\n${formEnd}`],
+    ['after a token that is not valid', () => tokenPart(`${api.userA}.9999999999999.${'A'.repeat(43)}`) + fileHead, () => `\r\n${formEnd}`],
+    ['before a valid token', () => fileHead, () => `\r\n${tokenPart(token)}${formEnd}`],
+  ])('is refused %s: the 401 comes before the rest of the file is sent, and the connection stays sound', async (_case, before, after) => {
+    const storedBefore = readdirSync(dir).length
+    const start = Buffer.concat([Buffer.from(before()), PNG, Buffer.alloc(64 * 1024)])
+    const rest = Buffer.concat([Buffer.alloc(MAX_UPLOAD_BYTES - 1024 - 64 * 1024 - PNG.length), Buffer.from(after())])
+    const socket = connect(port, '127.0.0.1')
+    try {
+      const refused = nextResponse(socket)
+      socket.write(requestHead(start.length + rest.length))
+      socket.write(start) // nothing more is sent until the answer is in
+      expect(await refused).toEqual({ status: 401, body: { error: expect.stringMatching(/token/) } })
+
+      // The rest is dropped unread; the same connection then takes a well-formed upload.
+      socket.write(rest)
+      const good = multipart(PNG)
+      const accepted = nextResponse(socket)
+      socket.write(requestHead(good.payload.length, '----fornelotest'))
+      socket.write(good.payload)
+      expect((await accepted).status).toBe(200)
+      expect(readdirSync(dir).length).toBe(storedBefore + 1)
+    } finally {
+      socket.destroy()
+    }
+  })
+
+  it('cuts the connection of a refused form that goes on beyond any form of ours', async () => {
+    const socket = connect(port, '127.0.0.1')
+    socket.on('error', () => {}) // writing into the cut connection
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()))
+    let open = true
+    void closed.then(() => (open = false))
+    const length = 10 * MAX_UPLOAD_BYTES
+    const chunk = Buffer.alloc(64 * 1024)
+    const refused = nextResponse(socket)
+    socket.write(requestHead(length) + fileHead)
+    socket.write(chunk)
+    expect((await refused).status).toBe(401)
+    let sent = Buffer.byteLength(fileHead) + chunk.length
+    while (open && sent < length) {
+      if (!socket.write(chunk)) await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed])
+      sent += chunk.length
+    }
+    await closed
+    expect(sent).toBeLessThan(length)
   })
 })
 
@@ -219,6 +357,30 @@ describe('removal of unused uploads', () => {
       expect(readdirSync(sweepDir).sort()).toEqual([avatar, rating, voucher, fresh, 'notes.txt'].sort())
       expect(await api.db.get('SELECT COUNT(*) AS n FROM uploads WHERE name = ?', [old])).toEqual({ n: 0 })
     } finally {
+      rmSync(sweepDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('removal of unused uploads, with addresses stored as typed before they were stored canonically', () => {
+  const name = '0000000a-0000-4000-8000-000000000000.png'
+  it.each([
+    ['backslashes', `http:\\\\127.0.0.1:8081\\files\\${name}`],
+    ['a tab after /files/', `http://127.0.0.1:8081/files/\t${name}`],
+    ['a line break inside "files"', `http://127.0.0.1:8081/fi\nles/${name}`],
+    ['a dot segment', `http://127.0.0.1:8081/files/x/../${name}`],
+  ])('keeps a voucher that a browser reads as the file although it holds %s', async (_case, voucher) => {
+    const sweepDir = mkdtempSync(join(tmpdir(), 'fornelo-sweep-typed-'))
+    try {
+      writeFileSync(join(sweepDir, name), PNG)
+      const past = (Date.now() - 2 * 24 * 60 * 60 * 1000) / 1000
+      utimesSync(join(sweepDir, name), past, past)
+      const orderId = await insertAnyOrder()
+      await api.db.run('UPDATE orders SET voucher = ? WHERE id = ?', [voucher, orderId])
+      expect(await sweepUploads(api.db, sweepDir, 24 * 60 * 60 * 1000)).toEqual([])
+      expect(readdirSync(sweepDir)).toEqual([name])
+    } finally {
+      await api.db.run("UPDATE orders SET voucher = '' WHERE voucher = ?", [voucher])
       rmSync(sweepDir, { recursive: true, force: true })
     }
   })
