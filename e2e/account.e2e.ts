@@ -278,6 +278,18 @@ test('an avatar upload changes the profile picture without a reload', async ({ p
   expect(loads).toBe(0)
 })
 
+test('a file that is no picture is refused with the reason, and the avatar stays', async ({ page }) => {
+  await signedInOnProfile(page)
+  await profile(page).getByRole('link', { name: '编辑' }).click()
+  const info = page.locator('[data-screen="info"]')
+  const before = await info.locator('.avatar-row img').getAttribute('src')
+  const refused = page.waitForResponse((response) => new URL(response.url()).pathname === '/upload')
+  await info.locator('input[type="file"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
+  expect((await refused).status()).toBe(415)
+  await expect(page.getByText('图片格式不支持,请选择PNG、GIF、JPEG或WebP格式的图片')).toBeVisible()
+  await expect(info.locator('.avatar-row img')).toHaveAttribute('src', before!)
+})
+
 test('the user name hint switches at 4, 5 and 25 characters, and the change reaches the info screen', async ({ page }) => {
   await signedInOnProfile(page, SECOND)
   await profile(page).getByRole('link', { name: '编辑' }).click()

@@ -138,8 +138,14 @@ describe('personal info', () => {
     expect(localStorage.getItem('userInfo')).toBeNull()
   })
 
-  it('keeps the avatar and sends no change when the upload fails', async () => {
-    api.uploadPicture.mockRejectedValue(new Error('HTTP 413'))
+  it.each([
+    ['not a picture (415)', new ApiError('http', 'POST upload', 'HTTP 415', 415), '图片格式不支持,请选择PNG、GIF、JPEG或WebP格式的图片'],
+    ['too large (413)', new ApiError('http', 'POST upload', 'HTTP 413', 413), '图片不能超过5MB,请重新选择'],
+    ['over the day\'s quota (429)', new ApiError('http', 'POST upload', 'HTTP 429', 429), '今日上传次数已达上限,请明天再试'],
+    ['refused for the sign-in (401 from the upload service)', new ApiError('http', 'POST upload', 'HTTP 401', 401), '登录已失效,请重新登录后上传'],
+    ['lost on the way', new ApiError('network', 'POST upload', 'upload failed'), '头像上传失败,请检查网络后重试'],
+  ])('keeps the avatar, sends no change and says why when the upload is %s', async (_case, failure, shown) => {
+    api.uploadPicture.mockRejectedValue(failure)
     const { wrapper } = await openInfo()
     const input = wrapper.get('input[type="file"]')
     Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'me.png')] })
@@ -147,5 +153,17 @@ describe('personal info', () => {
     await flushPromises()
     expect(useAppState().userInfo?.usericon).toBe('http://h/a.png')
     expect(api.userUpdateuser).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith(shown)
+  })
+
+  it('adds nothing to the shell\'s word when the API refuses the upload token for an ended session', async () => {
+    api.uploadPicture.mockRejectedValue(new ApiError('http', 'POST dinexa/user/uploadtoken', 'HTTP 401', 401))
+    const { wrapper } = await openInfo()
+    const input = wrapper.get('input[type="file"]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'me.png')] })
+    await input.trigger('change')
+    await flushPromises()
+    expect(useAppState().userInfo?.usericon).toBe('http://h/a.png')
+    expect(toast).not.toHaveBeenCalled()
   })
 })
