@@ -87,6 +87,18 @@ test('password sign-in as the demo user shows the record on the profile', async 
   expect(JSON.parse(stored.userInfo!)).toMatchObject({ user_id: 1, username: DEMO.name, mobile: DEMO.mobile })
 })
 
+test('signed in on a tab that opened on the login screen, the guest lands on the main page', async ({ page, context }) => {
+  await located(context)
+  await page.goto('/#/login')
+  await page.getByLabel('手机号').fill(DEMO.mobile)
+  await page.getByLabel('密码', { exact: true }).fill(DEMO.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/#\/msite/)
+  await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible()
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(profile(page).locator('.name')).toHaveText(DEMO.name)
+})
+
 test('a wrong password shows the server refusal and stores nothing', async ({ page }) => {
   secrets.add('wrong-pass-42')
   await page.goto('/#/profile')

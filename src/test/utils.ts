@@ -1,7 +1,7 @@
 // Shared set-up for component tests: a real router on memory history and a fresh Pinia.
 import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { createMemoryHistory, type Router, type RouteRecordRaw } from 'vue-router'
+import { createMemoryHistory, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router'
 import type { Component } from 'vue'
 import { installGlobals } from '@/components/globals'
 import { createAppRouter } from '@/shell/router'
@@ -9,8 +9,8 @@ import { useAppState } from '@/state/store'
 import { routes as appRoutes } from '@/shell/routes'
 
 /** A router over the app's table (or the given routes), on memory history. */
-export function createTestRouter(routes: RouteRecordRaw[] = appRoutes): Router {
-  return createAppRouter(createMemoryHistory(), routes)
+export function createTestRouter(routes: RouteRecordRaw[] = appRoutes, history: RouterHistory = createMemoryHistory()): Router {
+  return createAppRouter(history, routes)
 }
 
 /** A fresh Pinia, made active so that `useAppState()` works in the test body too. */
@@ -29,6 +29,8 @@ export interface MountOptions<C extends Component> {
   mount?: ComponentMountingOptions<C>
   /** Sets the store up before the component mounts (a position, a signed-in guest ...). */
   state?: (store: ReturnType<typeof useAppState>) => void
+  /** Another history than memory, e.g. the browser's (hash) history for what reads window.history. */
+  history?: RouterHistory
 }
 
 /** The signed-in guest of component tests. */
@@ -40,7 +42,7 @@ export const SIGNED_IN = { user_id: 5, username: 'u', mobile: '', cardid: '', us
  * long as `path` matches what they read.
  */
 export async function mountWithApp<C extends Component>(component: C, options: MountOptions<C> = {}) {
-  const router = createTestRouter(options.routes)
+  const router = createTestRouter(options.routes, options.history)
   const pinia = createTestPinia()
   options.state?.(useAppState())
   await router.push(options.path ?? '/')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { createWebHashHistory } from 'vue-router'
 import { mountWithApp } from '@/test/utils'
 import { useAppState } from '@/state/store'
 import Login from './Login.vue'
@@ -20,6 +21,7 @@ vi.mock('@/components/notify', () => alerts)
 const Stub = { template: '<div />' }
 const routes = [
   { path: '/prev', component: Stub },
+  { path: '/msite', component: Stub },
   { path: '/login', component: Login },
   { path: '/register', component: Stub },
   { path: '/resetpassword', component: Stub },
@@ -35,9 +37,14 @@ function wechat(overrides: Partial<{ login: () => Promise<unknown>; getUserInfo:
   }
 }
 
-async function open() {
-  const mounted = await mountWithApp(Login, { path: '/prev', routes })
-  await mounted.router.push('/login')
+/**
+ * The login screen over the browser's own history, as in the app: pushed from another screen, or
+ * as the first page of the tab.
+ */
+async function open(from: string | null = '/prev') {
+  window.history.replaceState(null, '', '/')
+  const mounted = await mountWithApp(Login, { path: from ?? '/login', routes, history: createWebHashHistory() })
+  if (from) await mounted.router.push('/login')
   await flushPromises()
   return mounted
 }
@@ -89,6 +96,17 @@ describe('login', () => {
     expect(localStorage.getItem('user_id')).toBe('7')
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(USER)
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/prev'))
+  })
+
+  it.each(['password', 'code', 'wechat'] as const)('%s: signed in on the first page of the tab, it opens the main page', async (way) => {
+    endpoint[way].mockResolvedValue({ content: USER })
+    const { wrapper, router } = await open(null)
+    const back = vi.spyOn(router, 'back')
+    await ways[way](wrapper)
+    await flushPromises()
+    expect(useAppState().userInfo).toEqual(USER)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/msite'))
+    expect(back).not.toHaveBeenCalled()
   })
 
   it('sends the typed values of each way, the WeChat credential and the nickname fallback', async () => {

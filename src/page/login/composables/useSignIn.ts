@@ -1,6 +1,6 @@
 // The sign-in step that the password, code and WeChat ways share: the message under the form,
 // and the answer taken (a refusal shown, a user record signed in, written to "userInfo", one
-// step back).
+// step back, or the main page when the app was opened on the login screen).
 
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
@@ -9,6 +9,7 @@ import * as notify from '@/components/notify'
 import { isSignedIn, useAppState } from '@/state/store'
 import { STORAGE_KEYS } from '@/state/keys'
 import { setStore } from '@/state/storage'
+import { msiteLink } from '@/util/links'
 import { debugLog } from '@/util/log'
 
 export function useSignIn() {
@@ -37,7 +38,10 @@ export function useSignIn() {
     hideError()
     store.RECORD_USERINFO(content)
     setStore(STORAGE_KEYS.userInfo, content)
-    router.back()
+    // Opened straight from a link there is no step back inside the app: a step back would leave
+    // it for an empty page.
+    if (window.history.state?.back) router.back()
+    else void router.replace(msiteLink(store.geohash || undefined))
   }
 
   /** Sends one way's sign-in and takes its answer; a failed request says "登录失败". */
