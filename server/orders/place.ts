@@ -57,10 +57,10 @@ const MODE_OFFERED = {
  * the amount is the server's own sum, whatever the guest's screen showed. A repeat of an order
  * key answers the order that the key created, however many arrive at once.
  */
-export async function placeOrder(db: Db, userId: number, req: OrderRequest, now = new Date()): Promise<Placed> {
+export async function placeOrder(db: Db, userId: number, req: OrderRequest, now: Date, zone: string): Promise<Placed> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction((tx) => placeIn(tx, userId, req, now))
+      return await db.transaction((tx) => placeIn(tx, userId, req, now, zone))
     } catch (err) {
       if (!(err instanceof KeyTakenMeanwhile)) throw err
     }
@@ -72,7 +72,7 @@ export async function placeOrder(db: Db, userId: number, req: OrderRequest, now 
   }
 }
 
-async function placeIn(tx: Queryable, userId: number, req: OrderRequest, now: Date): Promise<Placed> {
+async function placeIn(tx: Queryable, userId: number, req: OrderRequest, now: Date, zone: string): Promise<Placed> {
   if (req.orderkey) {
     const earlier = await orderOfKey(tx, userId, req.orderkey)
     if (earlier !== undefined) return { orderId: earlier, created: false }
@@ -88,12 +88,12 @@ async function placeIn(tx: Queryable, userId: number, req: OrderRequest, now: Da
   if (req.meelmode === 1) {
     // The booking day sets the price: without one the order would dodge the calendar and its time.
     if (!req.pesetdate?.trim()) throw new OrderRefused('请选择预定日期')
-    const day = bookingDay(req.pesetdate, now)
+    const day = bookingDay(req.pesetdate, now, zone)
     if (day === null) throw new OrderRefused('预定日期无效,请重新选择')
     dayFactor = factorE4((await bookingFactors(tx, shop.id)).get(day))
     if (req.pesettable && !(await shopHasTable(tx, shop.id, req.pesettable))) throw new OrderRefused('该餐桌不可预定')
   }
-  const timeRefused = bookedTimeRefusal(req.meelmode, req.modetime, req.pesetdate, now)
+  const timeRefused = bookedTimeRefusal(req.meelmode, req.modetime, req.pesetdate, now, zone)
   if (timeRefused) throw new OrderRefused(timeRefused)
 
   const methods = await payMethods(tx, shop.id)

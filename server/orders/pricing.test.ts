@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { bookingDay, charges, factorE4 } from './pricing.ts'
 
 describe('bookingDay', () => {
-  // Noon on the last day of February in a leap year, server time.
-  const now = new Date(2024, 1, 29, 12, 0, 0)
+  // Noon on the last day of February in a leap year, in Shanghai.
+  const now = new Date(Date.UTC(2024, 1, 29, 4, 0, 0))
   it.each([
     ['2024-2-29', 1],
     ['2024-02-29', 1],
@@ -17,12 +17,19 @@ describe('bookingDay', () => {
     ['29/02/2024', null],
     ['', null],
   ])('%s is day %s', (text, day) => {
-    expect(bookingDay(text, now)).toBe(day)
+    expect(bookingDay(text, now, 'Asia/Shanghai')).toBe(day)
   })
 
   it('counts days by the calendar, not by 24-hour spans', () => {
-    expect(bookingDay('2024-3-1', new Date(2024, 1, 29, 23, 59, 59))).toBe(2)
-    expect(bookingDay('2024-2-29', new Date(2024, 1, 29, 0, 0, 0))).toBe(1)
+    expect(bookingDay('2024-3-1', new Date(Date.UTC(2024, 1, 29, 15, 59, 59)), 'Asia/Shanghai')).toBe(2)
+    expect(bookingDay('2024-2-29', new Date(Date.UTC(2024, 1, 28, 16, 0, 0)), 'Asia/Shanghai')).toBe(1)
+  })
+
+  it('counts from the operator’s today: 01:00 on 1 March in Shanghai is still 29 February in UTC', () => {
+    const now = new Date(Date.UTC(2024, 1, 29, 17, 0, 0))
+    expect(bookingDay('2024-3-1', now, 'Asia/Shanghai')).toBe(1)
+    expect(bookingDay('2024-2-29', now, 'Asia/Shanghai')).toBe(null)
+    expect(bookingDay('2024-3-1', now, 'UTC')).toBe(2)
   })
 })
 

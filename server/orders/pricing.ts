@@ -1,24 +1,22 @@
+import { daysFromToday } from '../timeZone.ts'
+
 /** Service modes: 1 eating in, 2 collecting at the shop, 3 delivery. */
 export type Mode = 1 | 2 | 3
-
-const DAY_MS = 24 * 60 * 60 * 1000
 
 /** The days an eat-in order may be booked for: the booking panel's count1 … count7, today first. */
 export const BOOKING_DAYS = 7
 
 /**
  * Booking day of a date text "Y-M-D" (leading zeros optional): 1 for today up
- * to 7 for six days ahead, by the server's calendar; null for anything else.
+ * to 7 for six days ahead, by the operator's calendar (`zone`); null for anything else.
  */
-export function bookingDay(text: string, now: Date = new Date()): number | null {
+export function bookingDay(text: string, now: Date, zone: string): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
   if (!m) return null
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(y, mo - 1, d)
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  // Rounding absorbs the hour that a daylight-saving change adds or removes.
-  const day = Math.round((date.getTime() - today.getTime()) / DAY_MS) + 1
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null
+  const day = daysFromToday(now.getTime(), zone, y, mo, d) + 1
   return day >= 1 && day <= BOOKING_DAYS ? day : null
 }
 

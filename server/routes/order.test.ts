@@ -185,7 +185,7 @@ describe('the booked time', () => {
   })
   const outcome = async (req: OrderRequest, now = NOW): Promise<string> => {
     try {
-      await placeOrder(app.db, app.userA, req, now)
+      await placeOrder(app.db, app.userA, req, now, app.config.timeZone)
       return 'taken'
     } catch (err) {
       if (err instanceof OrderRefused) return err.message
@@ -241,9 +241,9 @@ describe('the booked time', () => {
 
   it('answers a repeat of a created order with that order even once its time has gone', async () => {
     const req = { ...order(2, '2026-06-10 14:05'), orderkey: 'k-booked-time-0001' }
-    const first = await placeOrder(app.db, app.userA, req, NOW)
+    const first = await placeOrder(app.db, app.userA, req, NOW, app.config.timeZone)
     expect(first.created).toBe(true)
-    expect(await placeOrder(app.db, app.userA, req, new Date(2026, 5, 10, 15, 0))).toEqual({ orderId: first.orderId, created: false })
+    expect(await placeOrder(app.db, app.userA, req, new Date(2026, 5, 10, 15, 0), app.config.timeZone)).toEqual({ orderId: first.orderId, created: false })
   })
 })
 

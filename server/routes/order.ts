@@ -57,7 +57,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         paymode: q.paymode ?? '',
         dishware: q.dishware ?? '',
         orderkey: q.orderkey,
-      })
+      }, new Date(), app.config.timeZone)
       // Counted once per stored order: a repeat of its key is not a new one.
       if (created) app.metrics?.ordersPlaced()
       const order = (await findOrder(db, orderId))!

@@ -79,3 +79,75 @@ describe('times the API writes', () => {
     })
   })
 })
+
+describe('today and the booking days, by the operator’s calendar', () => {
+  // 17:00 UTC on 1 January: 01:00 on 2 January in Shanghai, still 1 January on a UTC machine.
+  const NIGHT = Date.UTC(2027, 0, 1, 17, 0)
+
+  it.each([
+    ['collecting at noon of the operator’s today', { meelmode: 2, modetime: '2027-01-02 12:00' }, null],
+    ['collecting late on the machine’s date, gone in Shanghai', { meelmode: 2, modetime: '2027-01-01 23:59' }, '自取时间已过,请重新选择'],
+    ['delivery on the operator’s tomorrow', { meelmode: 3, modetime: '2027-01-03 00:30', useraddr: '邢台学院1号楼' }, '配送时间只能选择今天,请重新选择'],
+    ['eating in on booking day 1 (the operator’s today)', { meelmode: 1, pesetdate: '2027-1-2', modetime: '12:30' }, null],
+    ['eating in on the machine’s date, yesterday in Shanghai', { meelmode: 1, pesetdate: '2027-1-1', modetime: '23:30' }, '预定日期无效,请重新选择'],
+    ['eating in on booking day 7', { meelmode: 1, pesetdate: '2027-1-8', modetime: '12:30' }, null],
+    ['eating in on the eighth day', { meelmode: 1, pesetdate: '2027-1-9', modetime: '12:30' }, '预定日期无效,请重新选择'],
+  ])('%s', async (_case, mode, refusal) => {
+    vi.setSystemTime(NIGHT)
+    app = await buildWithFixture({ config: { timeZone: 'Asia/Shanghai' } })
+    const cookie = await signIn(app, GUEST_A)
+    const res = await call(
+      app,
+      'POST',
+      '/dinexa/order/createorder',
+      {
+        latlog: HERE,
+        storeid: SHOP,
+        userid: app.userA,
+        orderinfo: JSON.stringify([{ productid: P.dish, ordernum: 1 }]),
+        username: '甲',
+        usertel: '13700000001',
+        remark: '不开发票  ',
+        paymode: '支付宝',
+        dishware: '1',
+        totalPrice: 25.5,
+        ...mode,
+      },
+      cookie,
+    )
+    const content = res.json().content
+    expect(content.message ?? null).toBe(refusal)
+  })
+
+  it('prices an eat-in order by its booking day in Shanghai', async () => {
+    vi.setSystemTime(NIGHT)
+    app = await buildWithFixture({ config: { timeZone: 'Asia/Shanghai' } })
+    const cookie = await signIn(app, GUEST_A)
+    const eatIn = (pesetdate: string) =>
+      call(
+        app!,
+        'POST',
+        '/dinexa/order/createorder',
+        {
+          latlog: HERE,
+          storeid: SHOP,
+          userid: app!.userA,
+          orderinfo: JSON.stringify([{ productid: P.dish, ordernum: 1 }]),
+          meelmode: 1,
+          modetime: '12:30',
+          pesetdate,
+          username: '甲',
+          usertel: '13700000001',
+          remark: '不开发票  ',
+          paymode: '支付宝',
+          dishware: '1',
+          totalPrice: 0,
+        },
+        cookie,
+      )
+    // The shop's factors: day 1 full price, day 2 0.88, day 3 0.85 (25.50 a dish).
+    const amounts = []
+    for (const date of ['2027-1-2', '2027-1-3', '2027-1-4']) amounts.push((await eatIn(date)).json().content.ordermaster.orderamount)
+    expect(amounts).toEqual([25.5, 22.44, 21.68])
+  })
+})
