@@ -38,7 +38,11 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-async function start(file: string, port: number): Promise<Running> {
+// The phone of the journeys (Chromium) keeps this machine's clock and zone, and the operator's
+// zone is the same, as for a guest near the shop; a file may set its own (`serverEnv`).
+const MACHINE_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
+
+async function start(file: string, port: number, fileEnv: Record<string, string>): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fornelo-e2e-'))
   const logPath = join(dataDir, 'server.log')
   const logFd = openSync(logPath, 'w')
@@ -46,6 +50,7 @@ async function start(file: string, port: number): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
     cwd: ROOT,
     env: {
+      TIME_ZONE: MACHINE_ZONE,
       ...process.env,
       PORT: String(port),
       UPLOAD_PORT: String(port + 1),
@@ -53,6 +58,7 @@ async function start(file: string, port: number): Promise<Running> {
       DATA_DIR: dataDir,
       DEV_MODE: '1',
       ADMIN_TOKEN,
+      ...fileEnv,
     },
     stdio: ['pipe', logFd, logFd],
   })
@@ -90,12 +96,15 @@ async function stop(server: Running): Promise<void> {
 export class FileServers {
   private current: Running | undefined
 
-  constructor(private readonly port: number) {}
+  constructor(
+    private readonly port: number,
+    private readonly env: Record<string, string> = {},
+  ) {}
 
   async for(file: string): Promise<E2eServer> {
     if (this.current?.file === file) return this.current
     await this.stop()
-    this.current = await start(file, this.port)
+    this.current = await start(file, this.port, this.env)
     return this.current
   }
 
@@ -106,12 +115,13 @@ export class FileServers {
   }
 }
 
-export const test = base.extend<{ server: E2eServer }, { fileServers: FileServers }>({
+export const test = base.extend<{ server: E2eServer }, { fileServers: FileServers; serverEnv: Record<string, string> }>({
+  /** Settings of a file's own server over the journeys' ones: `test.use({ serverEnv: { TIME_ZONE: 'Asia/Shanghai' } })`. */
+  serverEnv: [{}, { scope: 'worker', option: true }],
   fileServers: [
-    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
-    async ({}, use, workerInfo) => {
+    async ({ serverEnv }, use, workerInfo) => {
       // Each parallel worker takes its own pair of ports (app, upload) from E2E_PORT up.
-      const servers = new FileServers(Number(process.env.E2E_PORT ?? 8180) + 2 * workerInfo.parallelIndex)
+      const servers = new FileServers(Number(process.env.E2E_PORT ?? 8180) + 2 * workerInfo.parallelIndex, serverEnv)
       await use(servers)
       await servers.stop()
     },

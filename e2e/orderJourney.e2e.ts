@@ -47,7 +47,7 @@ test('from an empty cart to a rated order', async ({ page }) => {
   await page.getByRole('button', { name: '上传支付凭证' }).tap()
   await page.locator('[data-test="voucher-file"]').setInputFiles({ name: 'paid.png', mimeType: 'image/png', buffer: PNG })
   await page.getByRole('button', { name: '上传凭证', exact: true }).tap()
-  await expect(page.getByText('支付凭证已上传')).toBeVisible()
+  await expect(page.getByText('支付凭证已上传').first()).toBeVisible()
   await expect(page).toHaveURL(new RegExp(`#/confirmOrder/payment\\?orderId=${orderId}$`))
   for (const path of [`admin/orders/paid?orderid=${orderId}`, `admin/orders/status?orderid=${orderId}&status=1`, `admin/orders/status?orderid=${orderId}&status=2`]) {
     expect((await page.request.post(`/${path}`, { headers: ADMIN })).ok(), path).toBe(true)

@@ -7,6 +7,7 @@ const GEOHASH = '37.0705,114.5046'
 const DEMO = { mobile: '13800000001', password: 'fornelo123' }
 const ADMIN = { authorization: `Bearer ${process.env.ADMIN_TOKEN ?? 'e2e-admin-token'}` }
 const RICH_SHOP = 1
+const MODE: Record<number, string> = { 1: '到店就餐', 2: '到店自取', 3: '外卖配送' }
 // A 1×1 PNG: the upload service checks a picture's bytes.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
@@ -149,7 +150,8 @@ test.describe('order states', () => {
   }[] = [
     { name: '0 unpaid', pick: (o) => o.orderStatus === '0', text: '未接单', actions: ['去支付'], opens: 'orderDetail', block: ['取消订单', '立即支付'] },
     { name: '1 paid', pick: (o) => o.orderStatus === '1', text: '已接单', actions: [], opens: 'orderDetail', block: ['取消订单'] },
-    { name: '11 unpaid', pick: (o) => o.orderStatus === '11', text: '制作中', actions: ['去支付'], opens: 'orderDetail', block: ['取消订单', '立即支付'], notice: true },
+    // The kitchen has it: only the shop can call it off, so no 取消订单 that would do nothing.
+    { name: '11 unpaid', pick: (o) => o.orderStatus === '11', text: '制作中', actions: ['去支付'], opens: 'orderDetail', block: ['立即支付'], notice: true },
     { name: '2 eating in', pick: (o) => o.orderStatus === '2' && o.meelmode === 1, text: '已上菜', actions: ['确认收货'], opens: 'orderDetail', block: ['订单完成'], notice: true },
     { name: '2 collecting', pick: (o) => o.orderStatus === '2' && o.meelmode === 2, text: '待自取', actions: ['确认收货'], opens: 'orderDetail', block: ['订单完成'], notice: true },
     {
@@ -164,7 +166,7 @@ test.describe('order states', () => {
     { name: '3', pick: (o) => o.orderStatus === '3', text: '待评价', actions: [], opens: 'orderDetail' },
     { name: '4', pick: (o) => o.orderStatus === '4', text: '已完结', actions: [], opens: 'orderDetail' },
     { name: '5 paid', pick: (o) => o.orderStatus === '5' && o.paystatus !== 0, text: '已取消', actions: [], opens: 'orderDetail', block: ['申请退款'] },
-    { name: '5 unpaid', pick: (o) => o.orderStatus === '5' && o.paystatus === 0, text: '已取消', actions: [], opens: 'orderDetail', block: [] },
+    { name: '5 unpaid', pick: (o) => o.orderStatus === '5' && o.paystatus === 0, text: '已取消', actions: [], opens: 'orderDetail' },
     { name: '6 paid', pick: (o) => o.orderStatus === '6' && o.paystatus !== 0, text: '申请退款', actions: [], opens: 'refundDetail' },
     { name: '6 unpaid', pick: (o) => o.orderStatus === '6' && o.paystatus === 0, text: '已取消', actions: [], opens: 'refundDetail' },
     { name: '8', pick: (o) => o.orderStatus === '8', text: '店家确认中', actions: [], opens: 'refundDetail' },
@@ -173,7 +175,7 @@ test.describe('order states', () => {
     { name: 'unknown code 9', pick: (o) => o.orderStatus === '9', text: '', actions: [], opens: 'orderDetail' },
   ]
 
-  test('each state: the list row, where a tap leads, the detail’s action block and notice', async ({ page }) => {
+  test('each state: the list row with its mode and time, where a tap leads, the detail’s action block, notice and order number', async ({ page }) => {
     const guest = await signedIn(page)
     const list = await api<{ content: Summary[] }>(page.request, 'GET', 'dinexa/user/selforder', { userid: guest.userid })
     // The server never sends an unknown code: the finished order's replies carry code 9 instead.
@@ -199,6 +201,8 @@ test.describe('order states', () => {
       await r.scrollIntoViewIfNeeded()
       await expect(r.locator('[data-test="state"]'), c.name).toHaveText(c.text)
       await expect(r.locator('.action'), c.name).toHaveText(c.actions)
+      // Rows of one shop tell apart by how and when they were ordered.
+      await expect(r.locator('[data-test="placed"]'), c.name).toHaveText(new RegExp(`^${MODE[order!.meelmode]}\\s*\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`))
 
       await r.locator('.shop-img').tap()
       await expect(page, c.name).toHaveURL(new RegExp(`#/order/${c.opens}\\?geohash=${GEOHASH}&orderId=${order!.orderid}$`))
@@ -209,6 +213,7 @@ test.describe('order states', () => {
         else await expect(block, c.name).toHaveCount(0)
         await expect(detail(page).locator('[data-test="notice"]'), c.name).toHaveCount(c.notice ? 1 : 0)
         await expect(detail(page).locator('[data-test="rate-cell"]'), c.name).toHaveCount(c.text === '待评价' ? 1 : 0)
+        await expect(detail(page).locator('[data-test="facts"] .van-cell', { hasText: '订单号码' }), c.name).toContainText(String(order!.orderid))
       } else {
         await expect(page.locator('[data-screen="refundDetail"]')).toBeVisible()
       }
@@ -261,13 +266,15 @@ test('订单完成 on the detail of a served order asks the same question and mo
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('确认收货吗')
   await dialog.getByRole('button', { name: '确认' }).tap()
+  await expect(page.getByText('已确认收货')).toBeVisible()
   await expect(detail(page).locator('[data-test="state"]')).toHaveText('待评价')
   await expect(detail(page).locator('[data-test="rate-cell"]')).toBeVisible()
-  await expect(detail(page).locator('[data-test="actions"]')).toHaveCount(0)
+  // Still unpaid: paying is all that is left to do here.
+  await expect(detail(page).locator('[data-test="actions"] button')).toHaveText(['立即支付'])
   expect(moves.map((m) => new URL(m.url()).searchParams.get('status'))).toEqual(['3'])
 })
 
-test('cancelling an untaken order from the detail sends one move and gives the stock back to the shop', async ({ page }) => {
+test('cancelling an untaken order from the detail: a tap only asks, the answer sends one move, says so and gives the stock back to the shop', async ({ page }) => {
   const guest = await signedIn(page)
   const alerts: string[] = []
   page.on('dialog', (d) => {
@@ -288,11 +295,26 @@ test('cancelling an untaken order from the detail sends one move and gives the s
   await expect(detail(page).locator('[data-test="state"]')).toHaveText('未接单')
   await page.screenshot({ path: '/work/shots/orders/detail-untaken.png' })
 
+  // 取消订单 sits beside 立即支付: one tap (or two quick ones) only asks, and says what it does.
   await doubleTap(page, '[data-screen="orderDetail"] [data-test="actions"] button:first-child')
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toHaveCount(1)
+  await expect(dialog).toContainText('提示')
+  await expect(dialog).toContainText('取消后订单将作废，无法恢复。确定取消订单吗？')
+  await page.screenshot({ path: '/work/shots/orders/detail-cancel-question.png' })
+  await dialog.getByRole('button', { name: '暂不取消' }).tap()
+  await expect(dialog).toHaveCount(0)
+  await page.waitForTimeout(300)
+  expect(moves).toHaveLength(0)
+  await expect(detail(page).locator('[data-test="state"]')).toHaveText('未接单')
+
+  await detail(page).getByRole('button', { name: '取消订单' }).tap()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '取消订单' }).tap()
+  await expect(page.getByText('订单已取消')).toBeVisible()
   await expect(detail(page).locator('[data-test="state"]')).toHaveText('已取消')
   expect(moves.map((m) => new URL(m.url()).searchParams.get('status'))).toEqual(['5'])
-  // Unpaid and cancelled: the block stays, with nothing to do.
-  await expect(detail(page).locator('[data-test="actions"] button')).toHaveCount(0)
+  // Unpaid and cancelled: nothing is left to do, so nothing is offered.
+  await expect(detail(page).locator('[data-test="actions"]')).toHaveCount(0)
 
   // The shop takes two again.
   await page.goto(`/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
@@ -313,14 +335,12 @@ test('a move the server refuses shows its text, then the order as the server hol
   await admin(page.request, id, 1)
   await admin(page.request, id, 11)
   await detail(page).getByRole('button', { name: '取消订单' }).tap()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '取消订单' }).tap()
   await expect(page.getByText('当前订单状态不能进行此操作')).toBeVisible()
   await expect(detail(page).locator('[data-test="state"]')).toHaveText('制作中')
   await expect(detail(page).locator('[data-test="notice"]')).toBeVisible()
-  // Now cancelling is the shop's business: the button sends nothing.
-  const moves = counter(page, 'dinexa/order/changestatus')
-  await detail(page).getByRole('button', { name: '取消订单' }).tap()
-  await page.waitForTimeout(300)
-  expect(moves).toHaveLength(0)
+  // Now cancelling is the shop's business: no 取消订单 is offered, paying still is.
+  await expect(detail(page).locator('[data-test="actions"] button')).toHaveText(['立即支付'])
 })
 
 test('a refund asked for a paid cancelled order, followed to 店家确认中 and 已退款', async ({ page }) => {
@@ -336,15 +356,20 @@ test('a refund asked for a paid cancelled order, followed to 店家确认中 and
   await page.screenshot({ path: '/work/shots/orders/detail-paid-cancelled.png' })
 
   await doubleTap(page, '[data-screen="orderDetail"] [data-test="actions"] button')
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toHaveCount(1)
+  await expect(dialog).toContainText('申请后将由商家确认退款，退款进度可在订单中查看。确定申请退款吗？')
+  await page.waitForTimeout(300)
+  expect(moves).toHaveLength(0)
+  await dialog.getByRole('button', { name: '申请退款' }).tap()
+  await expect(page.getByText('退款申请已提交，请等待商家确认')).toBeVisible()
   await expect(detail(page).locator('[data-test="state"]')).toHaveText('申请退款')
   await expect(detail(page).locator('[data-test="actions"]')).toHaveCount(0)
   expect(moves.map((m) => new URL(m.url()).searchParams.get('status'))).toEqual(['6'])
 
-  // The list beneath was not reloaded; a pull brings the change.
+  // Back on the list, the row shows the refund asked, no longer 已取消.
   await page.goBack()
   await expect(detail(page)).toHaveCount(0)
-  await expect(row(page, id).locator('[data-test="state"]')).toHaveText('已取消')
-  await pullDown(page)
   await expect(row(page, id).locator('[data-test="state"]')).toHaveText('申请退款')
 
   const refund = page.locator('[data-screen="refundDetail"]')
@@ -354,13 +379,21 @@ test('a refund asked for a paid cancelled order, followed to 店家确认中 and
     [8, '2、店家确认中'],
     [7, '3、已退款'],
   ] as const) {
-    if (status) await admin(page.request, id, status)
+    if (status) {
+      // The shop's move: a pull on the list brings it.
+      await admin(page.request, id, status)
+      await pullDown(page)
+      await expect(row(page, id).locator('[data-test="state"]')).toHaveText(step.slice(2))
+    }
     await row(page, id).locator('.shop-img').tap()
     await expect(marked).toHaveText(step)
     await expect(refund.locator('[data-test="foods"] .line')).toHaveCount(1)
     await expect(refund.locator('[data-test="canju"]')).toHaveText(/^包装费¥\d/)
     if (status === 8) await page.screenshot({ path: '/work/shots/orders/refund-progress.png' })
-    if (status !== 7) await page.goBack()
+    if (status !== 7) {
+      await page.goBack()
+      await expect(refund).toHaveCount(0)
+    }
   }
 
   // Every shop on the screen opens at the current position.
@@ -408,6 +441,7 @@ test('rating an order in state 3: scores, text, picture and 匿名; the shop the
   await page.screenshot({ path: '/work/shots/orders/rating-editor-filled.png' })
 
   await doubleTap(page, '[data-screen="evaluate"] .publish')
+  await expect(page.getByText('感谢您的评价！')).toBeVisible()
   await expect(page).toHaveURL(`/#/msite?geohash=${GEOHASH}`)
   expect(releases).toHaveLength(1)
   const sent = new URL(releases[0]!.url()).searchParams
@@ -426,10 +460,95 @@ test('rating an order in state 3: scores, text, picture and 匿名; the shop the
   // Again for the same order: the server's refusal is shown, the editor keeps what was typed.
   await page.goto(`/#/profile/evaluatelist/evaluate?geohash=${GEOHASH}&orderId=${id}&storeId=${RICH_SHOP}&storeName=x`)
   await editor.getByLabel('评价内容').fill('再评一次')
+  for (const rater of ['envir', 'deliver', 'serve']) await editor.locator(`[data-test="${rater}"] .van-rate__item`).nth(2).tap()
   await editor.getByRole('button', { name: '发布' }).tap()
   await expect(page.getByText('该订单已评价')).toBeVisible()
   await expect(editor.getByLabel('评价内容')).toHaveValue('再评一次')
   expect(releases).toHaveLength(2)
+})
+
+/** The rating editor of a new order that waits for its rating, opened as the order detail opens it. */
+async function editorOfReceivedOrder(page: Page, guest: Guest) {
+  const id = await newOrder(page.request, guest, [['米饭', 1]])
+  await admin(page.request, id, 1)
+  await admin(page.request, id, 2)
+  await guestMove(page.request, id, 3)
+  await openList(page)
+  await row(page, id).locator('.shop-img').tap()
+  await detailLoaded(page)
+  await detail(page).locator('[data-test="rate-cell"]').tap()
+  const editor = page.locator('[data-screen="evaluate"]')
+  await expect(editor).toBeVisible()
+  return { id, editor }
+}
+
+interface ShopScore {
+  content: { score: number; total: number }
+}
+
+test.describe('the rating editor refuses what would not count', () => {
+  test('an untouched form sends nothing and says which scores are missing; the shop’s score holds', async ({ page }) => {
+    const guest = await signedIn(page)
+    const before = await api<ShopScore>(page.request, 'GET', 'dinexa/comment/list', { storeid: RICH_SHOP })
+    const { editor } = await editorOfReceivedOrder(page, guest)
+    const releases = counter(page, 'dinexa/comment/release')
+
+    await editor.getByRole('button', { name: '发布' }).tap()
+    await expect(page.getByText('请为店铺环境、饭菜口味、餐厅服务打分')).toBeVisible()
+    await page.screenshot({ path: '/work/shots/orders/rating-untouched.png' })
+    // Two of three given: the third is named.
+    await editor.locator('[data-test="envir"] .van-rate__item').nth(3).tap()
+    await editor.locator('[data-test="deliver"] .van-rate__item').nth(4).tap()
+    await editor.getByRole('button', { name: '发布' }).tap()
+    await expect(page.getByText('请为餐厅服务打分')).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(releases).toHaveLength(0)
+    await expect(editor).toBeVisible()
+    const after = await api<ShopScore>(page.request, 'GET', 'dinexa/comment/list', { storeid: RICH_SHOP })
+    expect(after.content).toMatchObject({ score: before.content.score, total: before.content.total })
+  })
+
+  test('the spend takes at most the 20 characters the server keeps, and a refusal of the server is shown', async ({ page }) => {
+    const guest = await signedIn(page)
+    const { editor } = await editorOfReceivedOrder(page, guest)
+    const spend = editor.getByLabel('人均')
+    await spend.pressSequentially('1234567890123456789012345')
+    await expect(spend).toHaveValue('12345678901234567890')
+    for (const rater of ['envir', 'deliver', 'serve']) await editor.locator(`[data-test="${rater}"] .van-rate__item`).nth(3).tap()
+    await editor.getByLabel('评价内容').fill('上菜快')
+    // A spend longer than the server takes (as a client without the limit would send it): the server answers 400.
+    await page.route('**/dinexa/comment/release?**', (route) => {
+      const url = new URL(route.request().url())
+      url.searchParams.set('averprice', '约'.repeat(21))
+      return route.continue({ url: url.href })
+    })
+    const refused = page.waitForResponse((r) => r.url().includes('dinexa/comment/release'))
+    await editor.getByRole('button', { name: '发布' }).tap()
+    expect((await refused).status()).toBe(400)
+    await expect(page.getByText('评价未能发布,请检查填写的内容')).toBeVisible()
+    await expect(editor.getByLabel('评价内容')).toHaveValue('上菜快')
+    await expect(page).toHaveURL(/#\/profile\/evaluatelist\/evaluate\?/)
+
+    // Sent as typed, the rating goes through.
+    await page.unroute('**/dinexa/comment/release?**')
+    await editor.getByRole('button', { name: '发布' }).tap()
+    await expect(page.getByText('感谢您的评价！')).toBeVisible()
+    await expect(page).toHaveURL(`/#/msite?geohash=${GEOHASH}`)
+  })
+})
+
+test('the ratings list tells each entry’s order by its number and the time it was placed', async ({ page }) => {
+  const guest = await signedIn(page)
+  const list = await api<{ content: (Summary & { orderTime: string })[] }>(page.request, 'GET', 'dinexa/user/selforder', { userid: guest.userid })
+  await page.evaluate(() => (location.hash = '#/profile/evaluatelist'))
+  const entries = page.locator('[data-screen="evaluatelist"] [data-test="rating-entry"]')
+  await expect(entries).toHaveCount(list.content.length)
+  for (const order of list.content.slice(0, 4)) {
+    await expect(page.locator(`[data-screen="evaluatelist"] [data-order="${order.orderid}"] [data-test="order-ref"]`)).toHaveText(
+      new RegExp(`^订单号 ${order.orderid}\\s*${order.orderTime} 下单$`),
+    )
+  }
+  await page.screenshot({ path: '/work/shots/orders/ratings-list.png' })
 })
 
 test('the refund progress without the main page data says so and still shows the order', async ({ page }) => {

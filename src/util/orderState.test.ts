@@ -50,7 +50,11 @@ describe('order list actions', () => {
     [2, 1, { pay: false, confirm: true }],
     ['02', 1, { pay: false, confirm: true }],
     ['3', '0', { pay: true, confirm: false }],
-    ['13', 0, { pay: true, confirm: false }],
+    ['11', 0, { pay: true, confirm: false }],
+    // No payment is taken once an order is cancelled or in a refund.
+    ['13', 0, { pay: false, confirm: false }],
+    ['7', 0, { pay: false, confirm: false }],
+    ['8', 0, { pay: false, confirm: false }],
     ['5', 0, { pay: false, confirm: false }],
     ['6', 0, { pay: false, confirm: false }],
     ['4', undefined, { pay: false, confirm: false }],
@@ -65,20 +69,25 @@ describe('order detail action block', () => {
   it.each([
     ['0', 0, { ...none, block: true, cancel: true, pay: true }],
     ['1', 1, { ...none, block: true, cancel: true }],
-    ['11', 0, { ...none, block: true, cancel: true, pay: true }],
+    // The kitchen has it: only the shop can call it off; paying is still open.
+    ['11', 0, { ...none, block: true, pay: true }],
+    ['11', 1, none],
     ['2', 1, { ...none, block: true, complete: true }],
     ['2', 0, { ...none, block: true, complete: true, pay: true }],
+    ['3', 0, { ...none, block: true, pay: true }],
+    ['3', 1, none],
     ['5', 1, { ...none, block: true, refund: true }],
-    ['5', 0, { ...none, block: true }],
-    ['3', 0, none],
+    ['5', 0, none],
+    ['5', undefined, none],
     ['6', 0, none],
+    ['8', 0, none],
     ['13', 0, none],
-    ['', 0, none],
+    ['', undefined, none],
   ] as const)('code %j, paystatus %j', (code, paystatus, actions) => {
     expect(detailActions(code, paystatus)).toEqual(actions)
   })
 
-  it('sends no cancel once the shop has started', () => {
+  it('has the shop at work while the food is prepared or served', () => {
     expect(['0', '1', '11', '2', 2].map(shopHasStarted)).toEqual([false, false, true, true, true])
   })
 })

@@ -75,17 +75,33 @@ export function waitsForRating(code: unknown): boolean {
   return stateValue(code) === OrderState.received
 }
 
+/**
+ * Cancelled or in a refund: no payment is taken any more (the reference server refuses a voucher
+ * for these), so neither screen offers one.
+ */
+function isClosed(n: number): boolean {
+  return (
+    n === OrderState.cancelled ||
+    n === OrderState.refundRequested ||
+    n === OrderState.refundConfirming ||
+    n === OrderState.refunded ||
+    n === OrderState.refundRefused
+  )
+}
+
+/** An unpaid order that still waits for its money. */
+function isPayable(n: number, paystatus: unknown): boolean {
+  return isUnpaid(paystatus) && !isClosed(n)
+}
+
 /** The actions of an order list row. */
 export function listActions(code: unknown, paystatus: unknown): { pay: boolean; confirm: boolean } {
   const n = stateValue(code)
-  return {
-    pay: isUnpaid(paystatus) && n !== OrderState.cancelled && n !== OrderState.refundRequested,
-    confirm: n === OrderState.served,
-  }
+  return { pay: isPayable(n, paystatus), confirm: n === OrderState.served }
 }
 
 export interface DetailActions {
-  /** The action block is drawn (it may be empty). */
+  /** The action block is drawn: it holds at least one action. */
   block: boolean
   cancel: boolean
   pay: boolean
@@ -94,22 +110,22 @@ export interface DetailActions {
   complete: boolean
 }
 
-/** The action block of the order detail. */
+/**
+ * The action block of the order detail: exactly the moves the guest may ask for in the state
+ * (cancel before the shop starts, confirm receipt once served, a refund of a paid cancelled
+ * order) and paying while the money is still expected. Once the kitchen has an order (11), only
+ * the shop can call it off, so no cancel is offered then.
+ */
 export function detailActions(code: unknown, paystatus: unknown): DetailActions {
   const n = stateValue(code)
-  const unpaid = isUnpaid(paystatus)
-  const cancel = n === OrderState.notTaken || n === OrderState.taken || n === OrderState.preparing
+  const cancel = n === OrderState.notTaken || n === OrderState.taken
   const complete = n === OrderState.served
-  return {
-    block: cancel || complete || n === OrderState.cancelled,
-    cancel,
-    pay: (cancel || complete) && unpaid,
-    refund: n === OrderState.cancelled && !unpaid,
-    complete,
-  }
+  const pay = isPayable(n, paystatus)
+  const refund = n === OrderState.cancelled && paystatus !== undefined && !isUnpaid(paystatus)
+  return { block: cancel || complete || pay || refund, cancel, pay, refund, complete }
 }
 
-/** While the food is being prepared or served, cancelling is up to the shop: the detail says so and sends nothing. */
+/** While the food is being prepared or served, cancelling is up to the shop: the detail says so. */
 export function shopHasStarted(code: unknown): boolean {
   const n = stateValue(code)
   return n === OrderState.preparing || n === OrderState.served

@@ -17,7 +17,17 @@ const routes = [
   { path: '/order', component: Order, children: [{ path: 'orderDetail', component: Stub }] },
   { path: '/confirmOrder/payment', component: Stub },
 ]
-const served = { orderid: 4, storeName: '福乐小馆', storeIcon: 'http://h/1.png', orderStatus: '2', meelmode: 2, paystatus: 0, orderNum: 1, orderAmount: 22 }
+const served = {
+  orderid: 4,
+  storeName: '福乐小馆',
+  storeIcon: 'http://h/1.png',
+  orderStatus: '2',
+  meelmode: 2,
+  paystatus: 0,
+  orderNum: 1,
+  orderAmount: 22,
+  orderTime: '2027-01-02 19:02:14',
+}
 
 async function open() {
   api.userSelforder.mockResolvedValue({ content: [served] })
@@ -49,18 +59,28 @@ describe('confirming receipt from the order list', () => {
     expect(dialog.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', message: '确认收货吗' }))
     expect(api.orderChangestatus).toHaveBeenCalledWith({ orderid: 4, status: 3, latlog: '' })
     expect(notify.toast).toHaveBeenCalledWith('当前订单状态不能进行此操作')
+    expect(notify.toast).toHaveBeenCalledTimes(1)
     expect(api.userSelforder).toHaveBeenCalledTimes(2)
     // The actions run on their own: neither opened the order.
     expect(router.currentRoute.value.path).toBe('/order')
   })
 
-  it('changes nothing when the move gets no answer, and sends nothing when the question is cancelled', async () => {
+  it('says so once the receipt is confirmed, and reloads the list', async () => {
+    api.orderChangestatus.mockResolvedValue({ content: { orderid: 4, orderstatus: '3' } })
+    const { wrapper } = await open()
+    await wrapper.findAll('.action')[1]!.trigger('click')
+    await flushPromises()
+    expect(notify.toast).toHaveBeenCalledWith('已确认收货')
+    expect(api.userSelforder).toHaveBeenCalledTimes(2)
+  })
+
+  it('says the move did not go through when it gets no answer, and sends nothing when the question is cancelled', async () => {
     api.orderChangestatus.mockRejectedValue(new Error('offline'))
     const { wrapper } = await open()
     await wrapper.findAll('.action')[1]!.trigger('click')
     await flushPromises()
     expect(api.userSelforder).toHaveBeenCalledTimes(1)
-    expect(notify.toast).not.toHaveBeenCalled()
+    expect(notify.toast).toHaveBeenCalledWith('操作未完成,请检查网络后重试')
 
     dialog.showConfirmDialog.mockRejectedValue('cancel')
     await wrapper.findAll('.action')[1]!.trigger('click')
@@ -73,5 +93,26 @@ describe('confirming receipt from the order list', () => {
     await wrapper.findAll('.action')[0]!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/confirmOrder/payment?orderId=4')
+  })
+})
+
+describe('the order list rows', () => {
+  beforeEach(() => vi.clearAllMocks())
+
+  it('tell orders of one shop apart by their mode and the time placed, as the server wrote it', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.findAll('[data-test="placed"] span').map((s) => s.text())).toEqual(['到店自取', '2027-01-02 19:02:14'])
+  })
+
+  it('show an order as it is now when the guest comes back from its detail', async () => {
+    const { wrapper, router } = await open()
+    await router.push('/order/orderDetail?orderId=4')
+    await flushPromises()
+    api.userSelforder.mockResolvedValue({ content: [{ ...served, orderStatus: '3', paystatus: 1 }] })
+    await router.push('/order')
+    await flushPromises()
+    expect(api.userSelforder).toHaveBeenCalledTimes(2)
+    expect(wrapper.get('[data-test="state"]').text()).toBe('待评价')
+    expect(wrapper.findAll('.action')).toHaveLength(0)
   })
 })

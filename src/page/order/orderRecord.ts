@@ -20,3 +20,21 @@ export async function findOrder(orderid: string, latlog: string, where: string):
     return undefined
   }
 }
+
+type Master = Pick<NonNullable<OrderRecord['ordermaster']>, 'meelmode' | 'modetime' | 'pesetdate'>
+
+const TIME_TITLE: Readonly<Record<number, string>> = { 1: '到店时间', 2: '自取时间', 3: '配送时间' }
+
+/**
+ * The booked day and time as the confirmation wrote them: eating in has its booking day
+ * (`pesetdate`) and arrival clock, collecting and delivery a date with a time (`modetime`).
+ */
+export function bookedCells(master: Master): { title: string; value: string }[] {
+  const cells: { title: string; value: string }[] = []
+  const mode = Number(master.meelmode)
+  const day = (master.pesetdate ?? '').trim()
+  const time = (master.modetime ?? '').trim()
+  if (mode === 1 && day) cells.push({ title: '预定日期', value: day })
+  if (time) cells.push({ title: TIME_TITLE[mode] ?? '预约时间', value: time })
+  return cells
+}

@@ -1,20 +1,22 @@
-// The signed-in guest's orders: loaded when the screen is created, on a pull, and after a
-// receipt confirmation; the row actions and where a tap leads.
+// The signed-in guest's orders: loaded when the screen is created, on a pull, after a receipt
+// confirmation and when the guest comes back from an order's detail or refund progress (a move
+// made there shows at once); the row actions and where a tap leads.
 
-import { onMounted, ref } from 'vue'
-import { useRouter } from 'vue-router'
+import { onMounted, ref, watch } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
 import { userSelforder } from '@/api'
 import type { OrderSummary } from '@/api/types'
 import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 import { isRefundState } from '@/util/orderState'
-import { askReceipt, sendMove } from '../orderMoves'
+import { askAndMove } from '../orderMoves'
 import { usePending } from './usePending'
 import { orderLink, paymentLink } from '@/util/links'
 
 export function useOrderList() {
   const store = useAppState()
   const router = useRouter()
+  const route = useRoute()
   const ordereList = ref<OrderSummary[]>([])
   const isLoading = ref(false)
   const refreshing = ref(false)
@@ -64,16 +66,23 @@ export function useOrderList() {
     void router.push(paymentLink(order.orderid))
   }
 
-  /** "确认收货": asks, then moves the order to 3 and reloads the whole list. A tap while one is open or on its way does nothing. */
+  /** "确认收货": asks, then moves the order to 3, says so and reloads the whole list. A tap while one is open or on its way does nothing. */
   function confirmReceipt(order: OrderSummary): Promise<void> {
     return once(async () => {
-      if (!(await askReceipt())) return
-      const outcome = await sendMove(order.orderid, 3, store.geohash)
-      if (outcome !== 'failed') await initData()
+      const outcome = await askAndMove(order.orderid, 3, store.geohash)
+      // Quietly, as on a return: a loading mask would hide the text that says how it went.
+      if (outcome === 'done' || outcome === 'refused') await fetchList()
     })
   }
 
   onMounted(initData)
+  // Back from a child screen over the list: the order may have moved there (or at the shop).
+  watch(
+    () => route.path,
+    (to, from) => {
+      if (to === '/order' && from.startsWith('/order/')) void fetchList()
+    },
+  )
 
   return { ordereList, isLoading, refreshing, loaded, moving, refresh, openOrder, toPay, confirmReceipt }
 }

@@ -7,7 +7,7 @@ import OrderDetail from './OrderDetail.vue'
 
 const api = vi.hoisted(() => ({ orderFindone: vi.fn(), orderChangestatus: vi.fn() }))
 vi.mock('@/api', () => api)
-const notify = vi.hoisted(() => ({ toast: vi.fn() }))
+const notify = vi.hoisted(() => ({ toast: vi.fn(), confirm: vi.fn() }))
 vi.mock('@/components/notify', () => notify)
 
 const Stub = { template: '<div />' }
@@ -48,6 +48,8 @@ function record(fields: Partial<OrderRecord> = {}, master: Partial<NonNullable<O
             usertel: '13800000001',
             useraddr: '邢台学院',
             ordertime: '2026-12-24 12:00:00',
+            modetime: '2026-12-24 18:30',
+            pesetdate: '',
             paymode: '支付宝',
             remark: '不开发票  少辣',
             ...master,
@@ -87,6 +89,7 @@ describe('the order detail', () => {
     expect(cells(wrapper)).toEqual([
       ['配送地址', '王小明13800000001邢台学院'],
       ['订单号码', '7'],
+      ['配送时间', '2026-12-24 18:30'],
       ['订单时间', '2026-12-24 12:00:00'],
       ['支付方式', '支付宝'],
       ['用餐方式', '外卖配送'],
@@ -99,7 +102,7 @@ describe('the order detail', () => {
     const { wrapper } = await open(record({}, { pesettable: '大厅1号桌', meelmode: 1 }), '9,9')
     expect(api.orderFindone).toHaveBeenCalledWith({ orderid: '7', latlog: '9,9' })
     expect(cells(wrapper)[0]).toEqual(['餐桌号', '大厅1号桌'])
-    expect(cells(wrapper)[5]).toEqual(['用餐方式', '到店就餐'])
+    expect(cells(wrapper)[6]).toEqual(['用餐方式', '到店就餐'])
     const bare = await open(record({}, null))
     expect(bare.wrapper.find('[data-test="facts"]').exists()).toBe(false)
   })
@@ -129,10 +132,73 @@ describe('the order detail', () => {
     expect(notify.toast).toHaveBeenCalledWith('商家暂未提供联系方式')
   })
 
-  it('sends nothing for 取消订单 once the kitchen has the order', async () => {
-    const { wrapper } = await open(record({ orderstatus: '11' }, { paystatus: 0 }))
-    await wrapper.findAll('[data-test="actions"] button')[0]!.trigger('click')
+  it.each([
+    ['eating in', { meelmode: 1, pesetdate: '2027-1-3', modetime: '12:30' }, [['预定日期', '2027-1-3'], ['到店时间', '12:30']]],
+    ['collecting', { meelmode: 2, modetime: '2027-01-02 18:00' }, [['自取时间', '2027-01-02 18:00']]],
+    ['delivery', { meelmode: 3, modetime: '2027-01-02 18:30' }, [['配送时间', '2027-01-02 18:30']]],
+    ['a record without them', { meelmode: 2, modetime: undefined }, []],
+  ] as const)('shows the booked day and time of %s after the order number', async (_case, master, booked) => {
+    const { wrapper } = await open(record({}, master))
+    const rows = cells(wrapper)
+    const after = rows.findIndex(([title]) => title === '订单号码') + 1
+    expect(rows.slice(after, after + booked.length)).toEqual(booked)
+    expect(rows[after + booked.length]![0]).toBe('订单时间')
+  })
+})
+
+describe('the order detail’s actions', () => {
+  beforeEach(() => vi.clearAllMocks())
+
+  const buttons = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.findAll('[data-test="actions"] button').map((b) => b.text())
+
+  it.each([
+    ['0', 0, ['取消订单', '立即支付']],
+    ['1', 1, ['取消订单']],
+    // Once the kitchen has it, only the shop can call it off.
+    ['11', 0, ['立即支付']],
+    ['11', 1, null],
+    ['2', 1, ['订单完成']],
+    ['5', 1, ['申请退款']],
+    ['5', 0, null],
+    ['6', 1, null],
+  ] as const)('in state %s with paystatus %i offer exactly %j', async (orderstatus, paystatus, offered) => {
+    const { wrapper } = await open(record({ orderstatus }, { paystatus }))
+    if (offered) expect(buttons(wrapper)).toEqual(offered)
+    else expect(wrapper.find('[data-test="actions"]').exists()).toBe(false)
+  })
+
+  const tap = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], text: string) => {
+    await wrapper.findAll('[data-test="actions"] button').find((b) => b.text() === text)!.trigger('click')
     await flushPromises()
+  }
+
+  it.each([
+    ['取消订单, unpaid', '0', 0, '取消订单', 5, '取消后订单将作废，无法恢复。确定取消订单吗？', '订单已取消'],
+    ['取消订单, paid', '1', 1, '取消订单', 5, '取消后订单将作废，无法恢复；已付款项需在取消后申请退款。确定取消订单吗？', '订单已取消，如需退款请点击申请退款'],
+    ['申请退款', '5', 1, '申请退款', 6, '申请后将由商家确认退款，退款进度可在订单中查看。确定申请退款吗？', '退款申请已提交，请等待商家确认'],
+  ] as const)('%s: one tap only asks; confirmed, it sends the move, says it is done and shows the order anew', async (_case, orderstatus, paystatus, text, status, question, done) => {
+    notify.confirm.mockResolvedValue(false)
+    api.orderChangestatus.mockResolvedValue({ content: { orderid: 7, orderstatus: String(status) } })
+    const { wrapper } = await open(record({ orderstatus }, { paystatus }))
+    await tap(wrapper, text)
+    expect(notify.confirm).toHaveBeenCalledWith(question, expect.objectContaining({ title: '提示', confirmButtonText: text }))
     expect(api.orderChangestatus).not.toHaveBeenCalled()
+    expect(notify.toast).not.toHaveBeenCalled()
+
+    notify.confirm.mockResolvedValue(true)
+    await tap(wrapper, text)
+    expect(api.orderChangestatus).toHaveBeenCalledExactlyOnceWith({ orderid: 7, status, latlog: '1.5,2.5' })
+    expect(notify.toast).toHaveBeenCalledWith(done)
+    expect(api.orderFindone).toHaveBeenCalledTimes(2)
+  })
+
+  it('says a confirmed move did not go through when it gets no answer, and keeps the order as shown', async () => {
+    notify.confirm.mockResolvedValue(true)
+    api.orderChangestatus.mockRejectedValue(new Error('offline'))
+    const { wrapper } = await open(record({ orderstatus: '0' }, { paystatus: 0 }))
+    await tap(wrapper, '取消订单')
+    expect(notify.toast).toHaveBeenCalledWith('操作未完成,请检查网络后重试')
+    expect(api.orderFindone).toHaveBeenCalledTimes(1)
+    expect(wrapper.get('[data-test="state"]').text()).toBe('未接单')
   })
 })

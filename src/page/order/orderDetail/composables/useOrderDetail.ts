@@ -5,9 +5,9 @@ import { useRoute, useRouter } from 'vue-router'
 import type { OrderRecord } from '@/api/types'
 import * as notify from '@/components/notify'
 import { isSignedIn, useAppState } from '@/state/store'
-import { detailActions, shopHasStarted } from '@/util/orderState'
+import { detailActions, isUnpaid } from '@/util/orderState'
 import { telLink } from '@/util/telLink'
-import { askReceipt, sendMove } from '../../orderMoves'
+import { askAndMove } from '../../orderMoves'
 import { usePending } from '../../composables/usePending'
 import { findOrder, wholeStars } from '../../orderRecord'
 import { evaluateLink, paymentLink, shopLink } from '@/util/links'
@@ -29,37 +29,31 @@ export function useOrderDetail() {
   const rating = computed(() => wholeStars(orderDetail.value?.star))
   const actions = computed(() => detailActions(orderDetail.value?.orderstatus, master.value?.paystatus))
 
-  async function initData(): Promise<void> {
+  /** `quiet` after a move: the loading animation would cover the text that says how the move went. */
+  async function initData(quiet = false): Promise<void> {
     if (!orderId) return
-    showLoading.value = true
+    if (!quiet) showLoading.value = true
     const record = await findOrder(orderId, geohash.value, 'orderDetail')
     if (record) orderDetail.value = record
     showLoading.value = false
   }
 
-  /** Sends a move for this order and shows the order as the server then holds it. */
-  async function move(status: 3 | 5 | 6): Promise<void> {
-    const id = master.value?.orderid
-    if (id === undefined) return
-    const outcome = await sendMove(id, status, geohash.value)
-    if (outcome !== 'failed') await initData()
-  }
-
-  function cancelOrder(): Promise<void> {
-    // Once the kitchen has it, only the shop can call it off: the notice says so.
-    if (shopHasStarted(orderDetail.value?.orderstatus)) return Promise.resolve()
-    return once(() => move(5))
-  }
-
-  function refundOrder(): Promise<void> {
-    return once(() => move(6))
-  }
-
-  function completeOrder(): Promise<void> {
+  /**
+   * Asks for a move of this order, sends it and says how it went; then shows the order as the
+   * server holds it. Only what the state allows is offered (`actions`), so a tap always does something.
+   */
+  function move(status: 3 | 5 | 6): Promise<void> {
     return once(async () => {
-      if (await askReceipt()) await move(3)
+      const m = master.value
+      if (m === undefined) return
+      const outcome = await askAndMove(m.orderid, status, geohash.value, !isUnpaid(m.paystatus))
+      if (outcome === 'done' || outcome === 'refused') await initData(true)
     })
   }
+
+  const cancelOrder = () => (actions.value.cancel ? move(5) : Promise.resolve())
+  const refundOrder = () => (actions.value.refund ? move(6) : Promise.resolve())
+  const completeOrder = () => (actions.value.complete ? move(3) : Promise.resolve())
 
   function toPayment(): void {
     if (!master.value) return
@@ -84,7 +78,7 @@ export function useOrderDetail() {
     else void notify.toast('商家暂未提供联系方式')
   }
 
-  onMounted(initData)
+  onMounted(() => initData())
   // Another guest signing in on this screen sees the order as the server answers them.
   watch(
     () => store.userInfo,

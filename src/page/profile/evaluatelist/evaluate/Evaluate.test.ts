@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { ApiError } from '@/api/client'
 import { mountWithApp, SIGNED_IN } from '@/test/utils'
+import { THANKS_MS } from './composables/useEvaluate'
 import Evaluate from './Evaluate.vue'
 
 const api = vi.hoisted(() => ({ commentRelease: vi.fn(), uploadPicture: vi.fn() }))
@@ -31,16 +33,51 @@ function choose(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], files: Fil
   return input.trigger('change')
 }
 
+/** Taps the n-th star of each rater in the editor's order (店铺环境, 饭菜口味, 餐厅服务); 0 leaves it. */
+async function rate(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], stars: readonly number[]) {
+  const raters = ['envir', 'deliver', 'serve']
+  for (const [i, n] of stars.entries()) {
+    if (n > 0) await wrapper.findAll(`[data-test="${raters[i]}"] .van-rate__item`)[n - 1]!.trigger('click')
+  }
+}
+
 describe('the rating editor', () => {
   beforeEach(() => {
     vi.clearAllMocks()
     localStorage.clear()
   })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
-  it('sends an untouched rating as zeros and empty texts, once for a double tap, then opens the main page', async () => {
-    api.commentRelease.mockResolvedValue({ content: { orderid: 7, orderstatus: '4' } })
+  it('sends nothing for an untouched rating and says which scores are missing', async () => {
     const { wrapper, router } = await open()
     expect(wrapper.get('.head-title').text()).toBe('街角面馆')
+    await wrapper.get('.publish').trigger('click')
+    await flushPromises()
+    expect(api.commentRelease).not.toHaveBeenCalled()
+    expect(notify.toast).toHaveBeenCalledWith('请为店铺环境、饭菜口味、餐厅服务打分')
+    expect(router.currentRoute.value.path).toBe('/profile/evaluatelist/evaluate')
+  })
+
+  it.each([
+    [[4, 0, 0], '请为饭菜口味、餐厅服务打分'],
+    [[4, 5, 0], '请为餐厅服务打分'],
+    [[0, 5, 3], '请为店铺环境打分'],
+  ])('with the stars %j given, names what is still missing', async (stars, missing) => {
+    const { wrapper } = await open()
+    await rate(wrapper, stars)
+    await wrapper.get('.publish').trigger('click')
+    await flushPromises()
+    expect(api.commentRelease).not.toHaveBeenCalled()
+    expect(notify.toast).toHaveBeenCalledWith(missing)
+  })
+
+  it('sends a rated one once for a double tap, in the order of the API, thanks the guest, then opens the main page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    api.commentRelease.mockResolvedValue({ content: { orderid: 7, orderstatus: '4' } })
+    const { wrapper, router } = await open()
+    await rate(wrapper, [4, 5, 3])
     await wrapper.get('.publish').trigger('click')
     await wrapper.get('.publish').trigger('click')
     await flushPromises()
@@ -50,15 +87,41 @@ describe('the rating editor', () => {
       ['storeid', '3'],
       ['orderid', '7'],
       ['userid', 5],
-      ['envir', 0],
-      ['serve', 0],
-      ['deliver', 0],
+      ['envir', 4],
+      ['serve', 3],
+      ['deliver', 5],
       ['content', ''],
       ['averprice', ''],
       ['hidename', 0],
       ['scoreimg', ''],
     ])
+    expect(notify.toast).toHaveBeenCalledWith('感谢您的评价！')
+    // The thanks stands over the editor first.
+    expect(router.currentRoute.value.path).toBe('/profile/evaluatelist/evaluate')
+    await vi.advanceTimersByTimeAsync(THANKS_MS)
+    await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/msite?geohash=37.07,114.50')
+  })
+
+  it('takes no longer a spend than the server does', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.get('input[aria-label="人均"]').attributes('maxlength')).toBe('20')
+  })
+
+  it.each([
+    ['a refusal of what was typed (400)', new ApiError('http', 'POST dinexa/comment/release', 'HTTP 400', 400), '评价未能发布,请检查填写的内容'],
+    ['no answer', new ApiError('network', 'POST dinexa/comment/release', 'transfer failed'), '评价未能发布,请检查网络后重试'],
+    ['a server fault', new ApiError('http', 'POST dinexa/comment/release', 'HTTP 500', 500), '评价未能发布,请检查网络后重试'],
+  ])('says so on %s and keeps what was typed', async (_case, error, text) => {
+    api.commentRelease.mockRejectedValue(error)
+    const { wrapper, router } = await open()
+    await rate(wrapper, [5, 5, 5])
+    await wrapper.get('input[aria-label="人均"]').setValue('45')
+    await wrapper.get('.publish').trigger('click')
+    await flushPromises()
+    expect(notify.toast).toHaveBeenCalledWith(text)
+    expect(router.currentRoute.value.path).toBe('/profile/evaluatelist/evaluate')
+    expect((wrapper.get('input[aria-label="人均"]').element as HTMLInputElement).value).toBe('45')
   })
 
   it('holds 发布 while the chosen picture is still uploading, so the rating does not go without it', async () => {
@@ -66,6 +129,7 @@ describe('the rating editor', () => {
     api.uploadPicture.mockReturnValue(new Promise((resolve) => (done = resolve)))
     api.commentRelease.mockResolvedValue({ content: { orderid: 7, orderstatus: '4' } })
     const { wrapper } = await open()
+    await rate(wrapper, [5, 5, 5])
     await choose(wrapper, [new File(['x'], 'a.png', { type: 'image/png' })])
     await wrapper.get('.publish').trigger('click')
     expect(api.commentRelease).not.toHaveBeenCalled()
@@ -93,6 +157,7 @@ describe('the rating editor', () => {
     expect(wrapper.get('.thumb').attributes('src')).toBe('http://up/files/b.png')
 
     await wrapper.get('textarea').setValue('好吃')
+    await rate(wrapper, [3, 3, 3])
     await wrapper.get('.publish').trigger('click')
     await flushPromises()
     expect(api.commentRelease.mock.calls[0]![0]).toMatchObject({ scoreimg: 'http://up/files/b.png', content: '好吃' })

@@ -3,11 +3,38 @@
 import { reactive, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { commentRelease, uploadPicture } from '@/api'
+import { isApiError, isToldCentrally } from '@/api/client'
 import * as notify from '@/components/notify'
 import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 import { refusalText } from '@/util/orderState'
 import { msiteLink } from '@/util/links'
+
+/** The three raters in the editor's order: a score of 0 stars is one not given. */
+export const RATERS = [
+  { key: 'envir', label: '店铺环境' },
+  { key: 'deliver', label: '饭菜口味' },
+  { key: 'serve', label: '餐厅服务' },
+] as const
+
+/** The longest spend the server takes ("averprice", 20 characters). */
+export const SPEND_MAX_LENGTH = 20
+
+/** How long the thanks stands over the editor before the main page opens. */
+export const THANKS_MS = 1200
+
+/** "请为饭菜口味打分" for the scores still at 0, in the editor's order; undefined when all are given. */
+export function missingScores(scores: Record<(typeof RATERS)[number]['key'], number>): string | undefined {
+  const missing = RATERS.filter((r) => !(scores[r.key] >= 1)).map((r) => r.label)
+  return missing.length > 0 ? `请为${missing.join('、')}打分` : undefined
+}
+
+/** What the guest is told when the rating did not go through. */
+function failureText(error: unknown): string | undefined {
+  if (isToldCentrally(error)) return undefined
+  if (isApiError(error) && error.status !== undefined && error.status >= 400 && error.status < 500) return '评价未能发布,请检查填写的内容'
+  return '评价未能发布,请检查网络后重试'
+}
 
 export function useEvaluate() {
   const store = useAppState()
@@ -39,10 +66,18 @@ export function useEvaluate() {
     }
   }
 
-  /** "发布": sends the rating as it stands; a tap while it is on its way does nothing. */
+  /**
+   * "发布": sends the rating once its three scores are given (else says which are missing and
+   * sends nothing), thanks the guest and opens the main page; a tap while it is on its way does nothing.
+   */
   async function comitEvaluate(): Promise<void> {
     const user = store.userInfo
     if (!isSignedIn(user) || sending.value || uploading.value) return
+    const missing = missingScores(rating)
+    if (missing) {
+      void notify.toast(missing)
+      return
+    }
     sending.value = true
     try {
       const { content } = await commentRelease({
@@ -62,9 +97,13 @@ export function useEvaluate() {
         void notify.toast(refused)
         return
       }
+      void notify.toast('感谢您的评价！')
+      await new Promise((resolve) => setTimeout(resolve, THANKS_MS))
       await router.push(msiteLink(store.geohash))
     } catch (error) {
       debugLog('evaluate.release', error, { orderid: orderId })
+      const text = failureText(error)
+      if (text) void notify.toast(text)
     } finally {
       sending.value = false
     }
