@@ -95,7 +95,7 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   try {
     const applied = await migrate(db)
     const fresh = onFile ? created : onPostgres ? applied.some((m) => m.startsWith('001_')) : await isEmpty(db)
-    if (opts.seed !== false && fresh) await seedAll(db)
+    if (opts.seed !== false && fresh) await seedAll(db, { now: Date.now(), zone: config.timeZone })
     if ('watchCatalogue' in db && typeof db.watchCatalogue === 'function') db.watchCatalogue()
   } catch (err) {
     if (ownDb) await db.close()

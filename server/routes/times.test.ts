@@ -1,8 +1,9 @@
 // Every time the API writes is on the operator's clock (TIME_ZONE), whatever the zone of the
 // machine the server runs on.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ADMIN_TOKEN } from '../test/helper.ts'
-import { buildWithFixture, call, GUEST_A, HERE, P, SHOP, signIn } from '../test/accounts-fixture.ts'
+import { DEMO_USERS } from '../seed/accounts.ts'
+import { ADMIN_TOKEN, build } from '../test/helper.ts'
+import { buildWithFixture, call, GUEST_A, HERE, P, SHOP, sessionCookie, signIn } from '../test/accounts-fixture.ts'
 
 type App = Awaited<ReturnType<typeof buildWithFixture>>
 
@@ -149,5 +150,28 @@ describe('today and the booking days, by the operator’s calendar', () => {
     const amounts = []
     for (const date of ['2027-1-2', '2027-1-3', '2027-1-4']) amounts.push((await eatIn(date)).json().content.ordermaster.orderamount)
     expect(amounts).toEqual([25.5, 22.44, 21.68])
+  })
+})
+
+describe('the demo orders', () => {
+  it('are booked for the day they were placed on the operator’s calendar, also late in the UTC day', async () => {
+    // 17:00 UTC: already the next day in Shanghai.
+    vi.setSystemTime(Date.UTC(2027, 0, 1, 17, 0))
+    const demo = await build({ config: { timeZone: 'Asia/Shanghai' } })
+    try {
+      const login = await call(demo, 'POST', '/dinexa/user/namelogin', { usertel: DEMO_USERS[0].mobile, password: DEMO_USERS[0].password })
+      const cookie = sessionCookie(login)
+      const userid = login.json().content.user_id
+      const list = (await call(demo, 'GET', '/dinexa/user/selforder', { userid }, cookie)).json().content as { orderid: number }[]
+      const masters = await Promise.all(
+        list.map(async (o) => (await call(demo, 'GET', '/dinexa/order/findone', { orderid: o.orderid, latlog: HERE }, cookie)).json().content.ordermaster),
+      )
+      const booked = masters.map((m) => (m.meelmode === 1 ? m.pesetdate.replace(/-(\d)(?!\d)/g, '-0$1') : m.modetime.slice(0, 10)))
+      expect(booked).toEqual(masters.map((m) => m.ordertime.slice(0, 10)))
+      // Some were placed before 08:00 in Shanghai: on the day before by UTC's calendar.
+      expect(masters.some((m) => Number(m.ordertime.slice(11, 13)) < 8)).toBe(true)
+    } finally {
+      await demo.close()
+    }
   })
 })

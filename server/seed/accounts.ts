@@ -5,6 +5,7 @@ import { setFavourite } from '../db/favourites.ts'
 import { bookingFactors, insertOrder, type NewOrderLine, type ProductRow } from '../db/orders.ts'
 import { createUser, type UserRow } from '../db/users.ts'
 import { charges, factorE4, type Mode } from '../orders/pricing.ts'
+import { DEFAULT_TIME_ZONE, wallTime } from '../timeZone.ts'
 
 /** Demo accounts; the passwords are demo values, documented in the server README. */
 export const DEMO_USERS = [
@@ -36,7 +37,7 @@ const HOUR = 60 * 60 * 1000
  * guest has an order in every state (and the refund states), some rated.
  * Needs the catalogue; without shops it writes the users only.
  */
-export async function seedAccounts(db: Queryable, ctx: { now: number } = { now: Date.now() }): Promise<void> {
+export async function seedAccounts(db: Queryable, ctx: { now: number; zone?: string } = { now: Date.now() }): Promise<void> {
   const now = ctx.now
   const hashes = await Promise.all(DEMO_USERS.map((u) => hashPassword(u.password)))
   const users: UserRow[] = []
@@ -99,10 +100,11 @@ export async function seedAccounts(db: Queryable, ctx: { now: number } = { now: 
     }))
     const goods = lines.reduce((c, l) => c + l.price_cents * l.ordernum, 0)
     const createdAt = now - n * 26 * HOUR
-    const placed = new Date(createdAt)
-    // As the confirmation writes them: the booking date without leading zeros, picker dates with them.
-    const dateText = `${placed.getFullYear()}-${placed.getMonth() + 1}-${placed.getDate()}`
-    const pickerDate = `${placed.getFullYear()}-${String(placed.getMonth() + 1).padStart(2, '0')}-${String(placed.getDate()).padStart(2, '0')}`
+    // The day it was placed on the operator's calendar, as the confirmation writes it: the booking
+    // date without leading zeros, picker dates with them.
+    const placed = wallTime(createdAt, ctx.zone ?? DEFAULT_TIME_ZONE)
+    const dateText = `${placed.year}-${placed.month}-${placed.day}`
+    const pickerDate = `${placed.year}-${String(placed.month).padStart(2, '0')}-${String(placed.day).padStart(2, '0')}`
     const c = charges(mode, goods, { canjuCents: shop.canju_cents, peisongCents: shop.peisong_cents }, factorE4((await bookingFactors(db, shop.id)).get(1)))
     const tableName = mode === 1 && !noTable ? ((await table(shop.id))?.name ?? '') : ''
     const pay = (await payMethod(shop.id, payName ?? null))?.value ?? '支付宝'

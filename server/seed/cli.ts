@@ -19,10 +19,10 @@ const db = openDatabase(config)
 try {
   await migrate(db)
   if (reset) {
-    await seedAll(db)
+    await seedAll(db, { now: Date.now(), zone: config.timeZone })
     console.log(`demo data rebuilt in ${config.dataDir}`)
   } else {
-    console.log((await seedIfEmpty(db)) ? 'demo data written' : 'database already holds data; use --reset to rebuild it')
+    console.log((await seedIfEmpty(db, config.timeZone)) ? 'demo data written' : 'database already holds data; use --reset to rebuild it')
   }
 } finally {
   await db.close()

@@ -5,6 +5,8 @@ import { seedCatalogue } from './catalogue.ts'
 export interface SeedContext {
   /** Time of seeding, ms; demo timestamps count back from it. */
   now: number
+  /** The operator's time zone, whose calendar the demo orders' booked days follow (default Asia/Shanghai). */
+  zone?: string
 }
 
 export type Seeder = (db: Queryable, ctx: SeedContext) => Promise<void>
@@ -27,8 +29,8 @@ export async function seedAll(db: Db, ctx: SeedContext = { now: Date.now() }): P
   })
 }
 
-export async function seedIfEmpty(db: Db): Promise<boolean> {
+export async function seedIfEmpty(db: Db, zone?: string): Promise<boolean> {
   if (!(await isEmpty(db))) return false
-  await seedAll(db)
+  await seedAll(db, { now: Date.now(), zone })
   return true
 }
