@@ -70,7 +70,8 @@ test('an order placed at 19:02 in the operator’s zone reads 19:02 on every scr
   await expect(facts.locator('.van-cell', { hasText: '订单时间' })).toContainText(new RegExp(`${placedOn} 19:02:\\d\\d`))
   // The collection time picked, the first the picker offered after 19:02: the same evening.
   await expect(facts.locator('.van-cell', { hasText: '自取时间' })).toHaveText(new RegExp(`^自取时间\\s*${placedOn} (19|20):\\d\\d$`))
-  await page.screenshot({ path: '/work/shots/orders/detail-times.png', fullPage: true })
+  await facts.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: '/work/shots/orders/detail-times.png', animations: 'disabled' })
 
   await page.evaluate(() => (location.hash = '#/profile/evaluatelist'))
   await expect(page.locator(`[data-screen="evaluatelist"] [data-order="${orderId}"] [data-test="order-ref"]`)).toHaveText(
