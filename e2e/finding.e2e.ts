@@ -147,6 +147,38 @@ test.describe('guest without location', () => {
     await expect(page).toHaveURL(/#\/home$/)
   })
 
+  test('back from the city choice the main page says the location is off instead of sending the guest there again', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/home$/, { timeout: 5000 })
+    // The current-city row no longer pretends to be locating: it says why and leads to the search.
+    const row = page.getByTestId('guess-city')
+    await expect(row).toContainText('定位未开启')
+    await expect(row).toContainText('请在上方搜索城市名,或在下方热门城市中选择')
+    await expect(page.getByTestId('hot-city').first()).toBeVisible()
+    let alerted = false
+    page.on('dialog', (dialog) => {
+      alerted = true
+      void dialog.dismiss()
+    })
+    await page.screenshot({ path: test.info().outputPath('city-choice-location-off.png') })
+    await row.click()
+    await expect(page.getByTestId('city-input')).toBeFocused()
+    expect(alerted).toBe(false)
+
+    await page.getByRole('button', { name: '返回', exact: true }).click()
+    await expect(page).toHaveURL(/#\/msite$/)
+    const off = page.getByTestId('trouble-location')
+    await expect(off).toContainText('定位未开启')
+    // Past the second after which a first failure opens the city choice: the guest stays here.
+    await page.waitForTimeout(1500)
+    await expect(page).toHaveURL(/#\/msite$/)
+    await expect(off.getByRole('button', { name: '重新定位' })).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('main-page-location-off.png') })
+    await off.getByRole('button', { name: '选择城市' }).click()
+    await expect(page).toHaveURL(/#\/home$/)
+    await expect(page.getByTestId('hot-city').first()).toBeVisible()
+  })
+
   test('city, then place, then the main page titled with the place; the history holds it once', async ({ page }) => {
     await page.goto('/#/home')
     await page.getByTestId('hot-city').filter({ hasText: '邢台市' }).first().click()

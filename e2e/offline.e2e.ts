@@ -49,7 +49,7 @@ test('without a network the main page says so instead of blaming the GPS, waits,
 
   await context.setOffline(true)
   await page.evaluate(() => (location.hash = '#/msite'))
-  await expect(page.getByText('网络不可用,联网后将自动重新定位')).toBeVisible()
+  await expect(page.getByTestId('trouble-offline')).toContainText('请检查网络连接,联网后将自动重新定位')
   await expect(page.getByTestId('offline-notice')).toHaveText('网络不可用')
   // Past the second after which a failed location opens the city choice: the guest is still here.
   await page.waitForTimeout(1500)
@@ -61,6 +61,54 @@ test('without a network the main page says so instead of blaming the GPS, waits,
   await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible()
   await expect(page.getByTestId('position-title')).not.toHaveText('请选择地址...')
   await expect(page.getByTestId('offline-notice')).toBeHidden()
+})
+
+test('opened offline after one visit, the main page shows the offline state, not an empty city list, and loads once the network is back', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(HERE)
+  await page.goto('/#/msite')
+  await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible()
+  await controlled(page)
+
+  await context.setOffline(true)
+  await page.reload()
+  // Chromium reads the reloaded page as online: the page learns it from the requests that fail.
+  const trouble = page.locator('[data-test^="trouble-"]')
+  await expect(trouble).toBeVisible()
+  await expect(trouble.getByRole('button', { name: '重试' })).toBeVisible()
+  await page.waitForTimeout(1500)
+  await expect(page).toHaveURL(/#\/msite$/)
+  await expect(page.getByText(/定位失败/)).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('offline-main-page.png') })
+
+  // No event tells this page that the network is back: it tries again by itself.
+  await context.setOffline(false)
+  await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible({ timeout: 15_000 })
+  await expect(trouble).toHaveCount(0)
+  await expect(page.getByTestId('offline-notice')).toBeHidden()
+})
+
+test('the offline bar follows the connection: back online it goes before any reply', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(HERE)
+  await page.goto('/#/msite')
+  await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible()
+  // The next screen's code comes from the worker's precache.
+  await controlled(page)
+
+  await context.setOffline(true)
+  await expect(page.getByTestId('offline-notice')).toHaveText('网络不可用')
+  // A screen whose requests find no server.
+  await page.evaluate(() => (location.hash = '#/home'))
+  await expect(page.locator('[data-screen="home"]')).toBeVisible()
+  await page.waitForTimeout(500)
+
+  // Every request from now on is held without an answer: only the connection can clear the bar.
+  await page.route('**/dinexa/**', () => undefined)
+  await page.route('**/geo/**', () => undefined)
+  await context.setOffline(false)
+  await expect(page.getByTestId('offline-notice')).toBeHidden()
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
 })
 
 test('API replies are never answered from the worker\'s cache', async ({ page, context }) => {

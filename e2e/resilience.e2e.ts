@@ -69,6 +69,35 @@ test.describe('a stalled server', () => {
   })
 })
 
+// The API down while the page itself loads: the main page blames neither the GPS nor the guest,
+// offers a retry and loads by itself once the server answers again.
+for (const [label, down, howBack] of [
+  ['no answer at all', (route: Route) => route.abort('connectionrefused'), 'tap'],
+  ['a proxy\'s 502', (route: Route) => route.fulfill({ status: 502, body: 'Bad Gateway' }), 'tap'],
+  ['no answer at all, the page waiting', (route: Route) => route.abort('connectionrefused'), 'wait'],
+] as const) {
+  test(`with the API down (${label}) the main page says the server cannot be reached, and loads once it is back (${howBack})`, async ({ page }) => {
+    await page.context().grantPermissions(['geolocation'])
+    await page.context().setGeolocation(HERE)
+    await page.route('**/dinexa/**', down)
+    await page.route('**/geo/**', down)
+    await page.goto('/#/msite')
+    const trouble = page.getByTestId('trouble-server')
+    await expect(trouble).toContainText('无法连接服务器')
+    await expect(page.getByText(/定位失败/)).toHaveCount(0)
+    // Past the second after which a failed location would open the city choice.
+    await page.waitForTimeout(1500)
+    await expect(page).toHaveURL(/#\/msite$/)
+    await page.screenshot({ path: test.info().outputPath('server-down.png') })
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+    if (howBack === 'tap') await trouble.getByRole('button', { name: '重试' }).tap()
+    await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible({ timeout: 15_000 })
+    await expect(trouble).toHaveCount(0)
+    await expect(page.getByTestId('position-title')).not.toHaveText('请选择地址...')
+  })
+}
+
 test('a shop record of the wrong shape is reported, not drawn as an empty shop', async ({ page }) => {
   await page.route('**/dinexa/store/info**', (route) => route.fulfill({ json: { content: { storename: '', star: {} } } }))
   await page.goto(`/#/shop?geohash=${GEOHASH}&id=1`)

@@ -13,6 +13,8 @@ const api = vi.hoisted(() => ({ citiesList: vi.fn(), citiesFindcity: vi.fn() }))
 vi.mock('@/api', () => api)
 const runtime = vi.hoisted(() => ({ whenReady: vi.fn(), getLocation: vi.fn() }))
 vi.mock('@/runtime', () => ({ runtime }))
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/components/notify', async (original) => ({ ...(await original<typeof import('@/components/notify')>()), toast }))
 
 const hot = [
   { id: 1, name: '邢台市' },
@@ -41,19 +43,46 @@ describe('city selection', () => {
     expect(router.currentRoute.value.params.cityid).toBe('邢台市')
   })
 
-  it('loads the popular cities one second after a failed location, and the guessed city only alerts', async () => {
-    vi.useFakeTimers()
-    runtime.getLocation.mockRejectedValue({ code: 1, message: 'denied' })
+  it('alerts 正在获取当前位置 when the guessed city is tapped while the phone is still locating', async () => {
+    runtime.getLocation.mockReturnValue(new Promise(() => {}))
     const { wrapper, router } = await mountWithApp(Home, { path: '/home', routes })
+    await wrapper.get('[data-test="guess-city"]').trigger('click')
+    expect(window.alert).toHaveBeenCalledWith('正在获取当前位置')
+    expect(router.currentRoute.value.path).toBe('/home')
+  })
+
+  it.each([
+    ['the phone cannot locate the guest', { code: 1, message: 'denied' }, '定位未开启', true],
+    ['the server does not name the place', { code: 'geocode', message: 'down' }, '无法获取当前城市', false],
+  ])('when %s, the row says so a second later and leads to the search box, above the popular cities', async (_case, failure, said, gpsToast) => {
+    vi.useFakeTimers()
+    runtime.getLocation.mockRejectedValue(failure)
+    const { wrapper, router } = await mountWithApp(Home, { path: '/home', routes, mount: { attachTo: document.body } })
     await vi.advanceTimersByTimeAsync(999)
     expect(api.citiesList).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
-    await vi.waitFor(() => expect(document.body.textContent).toContain('定位失败,请确保GPS已开启,请手动选择位置！'))
+    expect(toast.mock.calls).toEqual(gpsToast ? [['定位失败,请确保GPS已开启,请手动选择位置！']] : [])
     expect(wrapper.findAll('[data-test="hot-city"]')).toHaveLength(2)
-    await wrapper.get('[data-test="guess-city"]').trigger('click')
-    expect(window.alert).toHaveBeenCalledWith('正在获取当前位置')
+    const row = wrapper.get('[data-test="guess-city"]')
+    expect(row.text()).toContain(said)
+    expect(row.text()).toContain('请在上方搜索城市名,或在下方热门城市中选择')
+    await row.trigger('click')
+    expect(window.alert).not.toHaveBeenCalled()
+    expect(document.activeElement).toBe(wrapper.get('[data-test="city-input"]').element)
     expect(router.currentRoute.value.path).toBe('/home')
+    wrapper.unmount()
+  })
+
+  it('offers another try when the popular cities cannot be loaded', async () => {
+    runtime.getLocation.mockResolvedValue({ latitude: 1, longitude: 2, address: { city: '邢台市', poiName: '', addresses: '' } })
+    api.citiesList.mockRejectedValueOnce(new Error('down'))
+    const { wrapper } = await mountWithApp(Home, { path: '/home', routes })
+    expect(wrapper.get('[data-test="hot-failed"]').text()).toContain('城市列表加载失败')
+    await wrapper.get('[data-test="hot-failed"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="hot-failed"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test="hot-city"]')).toHaveLength(2)
   })
 
   it('without a network says so instead of blaming the GPS, and guesses the city once the network is back', async () => {
@@ -61,8 +90,8 @@ describe('city selection', () => {
     runtime.getLocation.mockRejectedValueOnce({ code: 'geocode', message: 'offline' })
     runtime.getLocation.mockResolvedValueOnce({ latitude: 1, longitude: 2, address: { city: '邢台市', poiName: '', addresses: '' } })
     const { wrapper } = await mountWithApp(Home, { path: '/home', routes })
-    await vi.waitFor(() => expect(document.body.textContent).toContain('网络不可用,联网后将自动重新定位'))
-    expect(document.body.textContent).not.toContain('定位失败')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('网络不可用,联网后将自动重新定位'))
+    expect(toast).toHaveBeenCalledTimes(1)
     onLine.mockReturnValue(true)
     window.dispatchEvent(new Event('online'))
     await flushPromises()

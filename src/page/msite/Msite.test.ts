@@ -3,10 +3,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestPinia, createTestRouter, mountWithApp } from '@/test/utils'
 import { useAppState } from '@/state/store'
 import { installGlobals } from '@/components/globals'
+import { ApiError } from '@/api/client'
 import Msite from './Msite.vue'
+import { cityChoice } from './composables/trouble'
 
 const api = vi.hoisted(() => ({ homePage: vi.fn() }))
 vi.mock('@/api', () => api)
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/components/notify', async (original) => ({ ...(await original<typeof import('@/components/notify')>()), toast }))
 const runtime = vi.hoisted(() => ({
   whenReady: vi.fn(),
   getLocation: vi.fn(),
@@ -45,6 +49,7 @@ describe('main page', () => {
   beforeEach(() => {
     vi.clearAllMocks()
     localStorage.clear()
+    cityChoice.forget()
     runtime.whenReady.mockResolvedValue(undefined)
     runtime.getLocation.mockResolvedValue(position)
     api.homePage.mockResolvedValue(pageData(17))
@@ -94,25 +99,28 @@ describe('main page', () => {
     runtime.getLocation.mockRejectedValueOnce({ code: 'geocode', message: 'offline' })
     const { wrapper, router } = await mountWithApp(Msite, { path: '/msite', routes })
     await vi.advanceTimersByTimeAsync(1500)
-    await vi.waitFor(() => expect(document.body.textContent).toContain('网络不可用,联网后将自动重新定位'))
-    expect(document.body.textContent).not.toContain('定位失败')
+    expect(wrapper.get('[data-test="trouble-offline"]').text()).toContain('请检查网络连接,联网后将自动重新定位')
+    expect(wrapper.text()).not.toContain('定位失败')
+    expect(toast).not.toHaveBeenCalled()
     expect(router.currentRoute.value.path).toBe('/msite')
     expect(api.homePage).not.toHaveBeenCalled()
 
     onLine.mockReturnValue(true)
     window.dispatchEvent(new Event('online'))
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(100)
     expect(runtime.getLocation).toHaveBeenCalledTimes(2)
     expect(api.homePage).toHaveBeenCalledWith({ latlog: '37.0705,114.5046' })
     expect(wrapper.get('[data-test="position-title"]').text()).not.toBe('请选择地址...')
-    // Once located, a later drop and return of the network asks nothing more.
+    expect(wrapper.find('[data-test="trouble-offline"]').exists()).toBe(false)
+    // Once located, a later drop and return of the network, or time going by, asks nothing more.
     window.dispatchEvent(new Event('online'))
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(60_000)
     expect(runtime.getLocation).toHaveBeenCalledTimes(2)
     onLine.mockRestore()
   })
 
-  it('stops waiting for the network once the page is left', async () => {
+  it('stops trying once the page is left', async () => {
+    vi.useFakeTimers()
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     runtime.getLocation.mockRejectedValueOnce({ code: 'geocode', message: 'offline' })
     const { wrapper } = await mountWithApp(Msite, { path: '/msite', routes })
@@ -120,9 +128,88 @@ describe('main page', () => {
     wrapper.unmount()
     onLine.mockReturnValue(true)
     window.dispatchEvent(new Event('online'))
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(60_000)
     expect(runtime.getLocation).toHaveBeenCalledTimes(1)
     onLine.mockRestore()
+  })
+
+  const network = new ApiError('network', 'GET dinexa/home/page', 'transfer failed')
+  it.each([
+    ['the reverse geocoding gets no answer', () => runtime.getLocation.mockRejectedValueOnce({ code: 'geocode', message: 'down' })],
+    ['the page data gets no answer', () => api.homePage.mockRejectedValueOnce(network)],
+    ['the page data times out', () => api.homePage.mockRejectedValueOnce(new ApiError('timeout', 'GET dinexa/home/page', 'no reply'))],
+    ['a proxy says the server is down (502)', () => api.homePage.mockRejectedValueOnce(new ApiError('http', 'GET dinexa/home/page', 'HTTP 502', 502))],
+  ])('says the server cannot be reached when %s, stays, and loads by itself once it answers', async (_case, fail) => {
+    vi.useFakeTimers()
+    fail()
+    const { wrapper, router } = await mountWithApp(Msite, { path: '/msite', routes })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(wrapper.get('[data-test="trouble-server"]').text()).toContain('无法连接服务器')
+    expect(wrapper.text()).not.toContain('定位失败')
+    expect(toast).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.path).toBe('/msite')
+    // The first automatic try comes a few seconds later; the server answers by then.
+    await vi.advanceTimersByTimeAsync(3000)
+    await flushPromises()
+    expect(wrapper.find('[data-test="trouble-server"]').exists()).toBe(false)
+    await vi.waitFor(() => expect(wrapper.findAll('.categories__page')).toHaveLength(3))
+  })
+
+  it('retries when the guest taps 重试', async () => {
+    api.homePage.mockRejectedValueOnce(network)
+    const { wrapper } = await mountWithApp(Msite, { path: '/msite?geohash=1,2', routes })
+    await vi.waitFor(() => wrapper.get('[data-test="trouble-server"] button'))
+    await wrapper.get('[data-test="trouble-server"] button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="trouble-server"]').exists()).toBe(false))
+    expect(api.homePage).toHaveBeenCalledTimes(2)
+    expect(runtime.getLocation).not.toHaveBeenCalled()
+  })
+
+  it('keeps the failure toast for a server that answers with an error', async () => {
+    api.homePage.mockRejectedValueOnce(new ApiError('http', 'GET dinexa/home/page', 'HTTP 500', 500))
+    const { wrapper } = await mountWithApp(Msite, { path: '/msite?geohash=1,2', routes })
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('服务器响应错误,请联系管理员!'))
+    expect(wrapper.find('[data-test^="trouble"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="ad-band"]').exists()).toBe(true)
+  })
+
+  it('back from the city choice after a failed location, says the location is off instead of sending the guest there again', async () => {
+    vi.useFakeTimers()
+    runtime.getLocation.mockRejectedValue({ code: 1, message: 'denied' })
+    const first = await mountWithApp(Msite, { path: '/msite', routes })
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(first.router.currentRoute.value.path).toBe('/home')
+    first.wrapper.unmount()
+
+    const { wrapper, router } = await mountWithApp(Msite, { path: '/msite', routes })
+    await vi.advanceTimersByTimeAsync(1500)
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/msite')
+    const off = wrapper.get('[data-test="trouble-location"]')
+    expect(off.text()).toContain('定位未开启')
+    expect(toast).toHaveBeenCalledTimes(1)
+    // Nothing is tried by itself: the location stays off until the guest asks.
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(runtime.getLocation).toHaveBeenCalledTimes(2)
+
+    runtime.getLocation.mockResolvedValueOnce(position)
+    await off.get('button').trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(runtime.getLocation).toHaveBeenCalledTimes(3)
+    expect(wrapper.find('[data-test="trouble-location"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="position-title"]').text()).toBe(position.address.addresses)
+  })
+
+  it('offers the city choice while the location is off', async () => {
+    cityChoice.markSent()
+    runtime.getLocation.mockRejectedValue({ code: 1, message: 'denied' })
+    const { wrapper, router } = await mountWithApp(Msite, { path: '/msite', routes })
+    await flushPromises()
+    const choose = wrapper.get('[data-test="trouble-location"]').findAll('button').find((b) => b.text() === '选择城市')!
+    await choose.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/home')
   })
 
   it.each([
@@ -144,7 +231,7 @@ describe('main page', () => {
     delete (reply.content as Partial<typeof reply.content>).TypeList
     api.homePage.mockResolvedValue(reply)
     const { wrapper } = await mountWithApp(Msite, { path: '/msite?geohash=1,2', routes })
-    await vi.waitFor(() => expect(document.body.textContent).toContain('服务器响应错误,请联系管理员!'))
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('服务器响应错误,请联系管理员!'))
     await vi.waitFor(() => expect(wrapper.find('[data-test="ad-swipe"]').exists()).toBe(true))
     expect(wrapper.find('[data-test="category-band"]').exists()).toBe(true)
   })

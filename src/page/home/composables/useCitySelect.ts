@@ -7,11 +7,20 @@ import { debugLog } from '@/util/log'
 import { isOffline, onceOnline } from '@/util/network'
 import * as notify from '@/components/notify'
 
+/**
+ * What the current-city row says: still locating, the city found, the phone cannot locate the
+ * guest ("off"), or the city could not be named because the server did not answer.
+ */
+export type GuessState = 'locating' | 'found' | 'off' | 'server'
+
 /** The city selection: the guessed city, the popular cities and the search by name. */
 export function useCitySelect() {
   const router = useRouter()
 
   const guessCity = ref('')
+  const guessState = ref<GuessState>('locating')
+  /** The popular cities could not be loaded: the list offers another try. */
+  const hotFailed = ref(false)
   const hotcity = ref<CityRecord[]>([])
   const searchValue = ref('')
   const searchCity = ref<string | null>(null)
@@ -22,20 +31,24 @@ export function useCitySelect() {
   onScopeDispose(() => stopWaiting?.())
 
   async function loadHotCities() {
+    hotFailed.value = false
     try {
       hotcity.value = (await citiesList({ type: 1 })).content
     } catch (error) {
       debugLog('home.citiesList', error)
+      hotFailed.value = !hotcity.value.length
     } finally {
       isLoading.value = false
     }
   }
 
   async function locate() {
+    guessState.value = 'locating'
     isLoading.value = true
     try {
       const { address } = await runtime.getLocation()
       guessCity.value = address.city
+      guessState.value = 'found'
       await loadHotCities()
     } catch (error) {
       debugLog('home.locate', error)
@@ -46,8 +59,11 @@ export function useCitySelect() {
         stopWaiting = onceOnline(() => void locate())
         return
       }
+      // The runtime names the place through the server: its failure is not the GPS's.
+      const server = (error as { code?: unknown } | null)?.code === 'geocode'
       setTimeout(() => {
-        void notify.toast(notify.LOCATION_FAILED)
+        guessState.value = server ? 'server' : 'off'
+        if (!server) void notify.toast(notify.LOCATION_FAILED)
         void loadHotCities()
       }, 1000)
     }
@@ -72,13 +88,36 @@ export function useCitySelect() {
     return `/city/${encodeURIComponent(name)}`
   }
 
-  /** Opens the guessed city, or tells the guest that the position is still being found. */
-  function openGuessCity() {
+  /**
+   * Opens the guessed city; while it is being found, says so; when it cannot be found, the
+   * search box takes the city's name (`findCity`, given by the screen).
+   */
+  function openGuessCity(findCity: () => void) {
     if (guessCity.value) void router.push(cityPath(guessCity.value))
-    else window.alert('正在获取当前位置')
+    else if (guessState.value === 'locating') window.alert('正在获取当前位置')
+    else findCity()
+  }
+
+  /** Another try at the popular cities, under the loading mask. */
+  function retryHotCities() {
+    isLoading.value = true
+    void loadHotCities()
   }
 
   void runtime.whenReady().then(locate)
 
-  return { guessCity, hotcity, searchValue, searchCity, noCity, isLoading, search, openGuessCity, cityPath }
+  return {
+    guessCity,
+    guessState,
+    hotcity,
+    hotFailed,
+    searchValue,
+    searchCity,
+    noCity,
+    isLoading,
+    search,
+    openGuessCity,
+    retryHotCities,
+    cityPath,
+  }
 }

@@ -7,6 +7,7 @@ import * as notify from '@/components/notify'
 import { useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
 import { carouselsLoaded } from '../components/carousels'
+import { serverUnreachable } from './trouble'
 
 /** Resolves after the next frame has been drawn. */
 function nextFrame(): Promise<void> {
@@ -24,8 +25,14 @@ export function usePageData() {
   const isLoading = ref(false)
   const carouselsStarted = ref(false)
 
-  async function loadPageData() {
-    isLoading.value = true
+  /**
+   * Loads the page data; resolves false when the server could not be reached (nothing is told
+   * then: the page shows its own state), true otherwise. `quiet`: no loading mask (a retry the
+   * page makes by itself).
+   */
+  async function loadPageData(quiet = false): Promise<boolean> {
+    if (!quiet) isLoading.value = true
+    let reached = true
     try {
       const { content } = await homePage({ latlog: store.geohash })
       secKill.value = content.secKill || ''
@@ -37,7 +44,8 @@ export function usePageData() {
       TypeList.value = splitPages(content.TypeList)
     } catch (error) {
       debugLog('msite.homePage', error, { latlog: store.geohash })
-      if (!isToldCentrally(error)) void notify.toast(notify.SERVER_FAILED)
+      if (serverUnreachable(error)) reached = false
+      else if (!isToldCentrally(error)) void notify.toast(notify.SERVER_FAILED)
     } finally {
       // The data is drawn first; the carousels start after that frame (their set-up measures the
       // laid-out page), showing their first slide in place until then.
@@ -47,6 +55,7 @@ export function usePageData() {
       carouselsStarted.value = true
       isLoading.value = false
     }
+    return reached
   }
 
   return { demo_list, TypeList, appItems, secKill, storereco, isLoading, carouselsStarted, loadPageData }
