@@ -261,6 +261,53 @@ test.describe('the address choice', () => {
 })
 
 test.describe('the new address form', () => {
+  // A second tap on 确定 at any moment around a quick reply (150 ms): before it, as it arrives,
+  // and while the form slides out (0.3 s). One address is saved and the guest is one step back.
+  const secondTapAfterMs = [0, 80, 160, 190, 220, 250]
+  test('saves one address and steps back once, however the second tap on 确定 falls', async ({ page }) => {
+    const userid = await startSignedIn(page)
+    const count = async () => (await api<{ addresslist: Address[] }>(page, 'GET', 'user/addresses', { userid })).addresslist.length
+    await page.route('**/dinexa/user/addaddress?**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      await route.continue()
+    })
+    await openChoice(page)
+    const form = screen(page, 'addAddress')
+    for (const [i, after] of secondTapAfterMs.entries()) {
+      await test.step(`the second tap ${after} ms after the first`, async () => {
+        const before = await count()
+        await choice(page).getByRole('link', { name: '新增地址' }).click()
+        await expect(form).toBeVisible()
+        if (i === 0) {
+          await form.getByTestId('form-place').click()
+          const search = screen(page, 'searchAddress')
+          await search.getByPlaceholder('请输入小区/写字楼/学校等').fill('学院')
+          await search.getByRole('button', { name: '搜索' }).click()
+          await search.getByTestId('place').first().click()
+          await expect(search).toHaveCount(0)
+        }
+        await form.getByPlaceholder('你的名字').fill(`王${i}`)
+        await form.getByPlaceholder('你的手机号').fill('13912345678')
+        await form.getByPlaceholder('详细地址（如门牌号等）').fill(`${i}号`)
+        // Let the form finish sliding in, so that both taps land where the button stands.
+        await expect.poll(() => form.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+        // Towards the button's right end, which the form covers longest as it slides out to the right.
+        const box = (await form.getByRole('button', { name: '确定' }).boundingBox())!
+        const x = box.x + box.width * 0.9
+        const y = box.y + box.height / 2
+        const first = Date.now()
+        await page.touchscreen.tap(x, y)
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, after - (Date.now() - first))))
+        await page.touchscreen.tap(x, y)
+        await expect(form).toHaveCount(0)
+        await expect(page).toHaveURL(/#\/confirmOrder\/chooseAddress$/)
+        await expect(choice(page)).toBeVisible()
+        await expect(listed(page).filter({ hasText: `${i}号` })).toHaveCount(1)
+        expect(await count()).toBe(before + 1)
+      })
+    }
+  })
+
   test('asks for a sign-in first once the guest is signed out', async ({ page }) => {
     await startSignedIn(page)
     const sent = requestsTo(page, '/dinexa/user/addaddress')
@@ -475,10 +522,22 @@ test.describe('with the order confirmation', () => {
     await expect(deliveryRow(page)).toContainText(DEMO_OTHER)
     await expect(deliveryRow(page)).toContainText('李静 女士 13911112222')
 
+    // The choice marks the address the order uses.
     await deliveryRow(page).tap()
+    const inUse = choice(page).locator('[aria-current="true"]')
+    await expect(inUse).toHaveCount(1)
+    await expect(inUse).toContainText(DEMO_OTHER)
+    await expect(inUse).toContainText('当前使用')
+    await expect(choice(page).getByTestId('default-address')).not.toContainText('当前使用')
+
     await choice(page).getByTestId('default-address').tap()
     await expect(choice(page)).toHaveCount(0)
     await expect(deliveryRow(page)).toContainText(DEMO_DEFAULT)
+    await deliveryRow(page).tap()
+    // The default is also in the list: both of its rows are marked.
+    await expect(inUse).toHaveCount(2)
+    await expect(inUse.first()).toContainText(DEMO_DEFAULT)
+    await page.goBack()
     await expect(deliveryRow(page)).toContainText('王小明 先生 13800000001')
   })
 

@@ -98,21 +98,74 @@ const pick = (page: Page, name: string, mimeType: string, buffer: Buffer) =>
   page.locator('[data-test="voucher-file"]').setInputFiles({ name, mimeType, buffer })
 
 test.describe('the voucher', () => {
-  test('a PNG is shown, uploaded and recorded with the order; the screen then shows it', async ({ page }) => {
+  test('a PNG is shown, uploaded and recorded with the order; the payment and the voucher screen then show it', async ({ page }) => {
     await signIn(page)
     const orderId = await placeOrder(page, '支付宝')
     await openVoucher(page, orderId)
     await pick(page, 'paid.png', 'image/png', PNG)
     await expect(page.locator('[data-test="voucher-preview"]')).toBeVisible()
     await page.getByRole('button', { name: '上传凭证', exact: true }).tap()
-    await expect(page.getByText('支付凭证已上传')).toBeVisible()
+    await expect(page.getByText('支付凭证已上传,请等待商家确认')).toBeVisible()
     await expect(page).toHaveURL(new RegExp(`#/confirmOrder/payment\\?orderId=${orderId}$`))
     const url = await voucherOf(page, orderId)
     expect(url).toMatch(/\/files\/[0-9a-f-]{36}\.png$/)
+    // The payment says that the proof was sent, with its picture; so does a later visit.
+    const sent = page.locator('[data-screen="payment"] [data-test="voucher-sent"]')
+    await expect(sent).toContainText('支付凭证已上传')
+    await expect(sent.getByRole('img', { name: '已上传的支付凭证' })).toHaveAttribute('src', url)
+    await page.goBack()
+    await openPayment(page, orderId)
+    await expect(sent.getByRole('img')).toHaveAttribute('src', url)
 
-    await page.getByRole('button', { name: '上传支付凭证' }).tap()
+    await page.locator('[data-screen="payment"]').getByRole('button', { name: '重新上传凭证' }).tap()
     await expect(page.locator('[data-test="voucher-current"]')).toHaveAttribute('src', url)
-    await expect(page.getByRole('button', { name: '重新上传凭证' })).toBeDisabled()
+    await expect(page.locator('[data-screen="paymentvoucher"]').getByRole('button', { name: '重新上传凭证' })).toBeDisabled()
+  })
+
+  // A second tap on 上传凭证 at any moment around a quick reply (150 ms): before it, as it
+  // arrives, and while the screen slides out (0.3 s). One proof is sent, one step back.
+  const secondTapAfterMs = [0, 80, 160, 190, 220, 250]
+  test('sends one proof and steps back once, however the second tap on 上传凭证 falls', async ({ page, server }) => {
+    await signIn(page)
+    const uploads: string[] = []
+    const records: string[] = []
+    page.on('request', (r) => {
+      if (r.url().startsWith(server.uploadOrigin) && r.method() === 'POST') uploads.push(r.url())
+      if (r.url().includes('/dinexa/order/voucher?')) records.push(r.url())
+    })
+    await page.route('**/dinexa/order/voucher?**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      await route.continue()
+    })
+    for (const after of secondTapAfterMs) {
+      await test.step(`the second tap ${after} ms after the first`, async () => {
+        uploads.length = 0
+        records.length = 0
+        const orderId = await placeOrder(page, '支付宝')
+        await openVoucher(page, orderId)
+        const voucher = page.locator('[data-screen="paymentvoucher"]')
+        await pick(page, 'paid.png', 'image/png', PNG)
+        await expect(page.locator('[data-test="voucher-preview"]')).toBeVisible()
+        await expect.poll(() => voucher.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+        // Towards the button's right end, which the screen covers longest as it slides out to the right.
+        const box = (await voucher.getByRole('button', { name: '上传凭证', exact: true }).boundingBox())!
+        const x = box.x + box.width * 0.9
+        const y = box.y + box.height / 2
+        // The reply of the upload service comes first, then the order's record: time from the record.
+        const recording = page.waitForRequest((r) => r.url().includes('/dinexa/order/voucher?'))
+        await page.touchscreen.tap(x, y)
+        await recording
+        const first = Date.now()
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, after - (Date.now() - first))))
+        await page.touchscreen.tap(x, y)
+        await expect(voucher).toHaveCount(0)
+        await expect(page).toHaveURL(new RegExp(`#/confirmOrder/payment\\?orderId=${orderId}$`))
+        await expect(page.locator('[data-screen="payment"] [data-test="voucher-sent"]')).toBeVisible()
+        await page.waitForTimeout(400)
+        expect([uploads.length, records.length]).toEqual([1, 1])
+        await page.goBack()
+      })
+    }
   })
 
   test('an oversized picture and a text file are refused before uploading; nothing is recorded', async ({ page, server }) => {

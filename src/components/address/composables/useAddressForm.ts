@@ -48,7 +48,10 @@ export function useAddressForm(onSaved?: (saved: AddressRecord | undefined) => v
   const detail = ref('')
   const alertText = ref('')
   const showAlert = ref(false)
-  /** A save on its way: a second tap would save the same address twice. */
+  /**
+   * A save on its way, or done: held after success too, since the form stays tappable while it
+   * slides out, and a second tap then would save the same address again and step back twice.
+   */
   const saving = ref(false)
 
   async function addAddress() {
@@ -83,7 +86,6 @@ export function useAddressForm(onSaved?: (saved: AddressRecord | undefined) => v
     } catch (error) {
       // The form keeps what was typed; the guest can tap 确定 again.
       debugLog('addAddress', error)
-    } finally {
       saving.value = false
     }
   }

@@ -101,6 +101,24 @@ describe('the address choice', () => {
     expect(texts(wrapper, 'default-group')).toContain('学院1号')
   })
 
+  it.each<[string, number | null, string[]]>([
+    ['the default the order took', 1, ['default-address', 'address:0']],
+    ['another one chosen before', 2, ['address:1']],
+    ['none', null, []],
+  ])('marks the address the order uses: %s', async (_, chosenId, marked) => {
+    api.userAddresses.mockResolvedValue({ content: { addresslist: [address(1, '学院'), address(2, '广场')], defaut: address(1, '学院') } })
+    const { wrapper } = await open()
+    const store = useAppState()
+    if (chosenId !== null) store.CHOOSE_ADDRESS({ address: address(chosenId, chosenId === 1 ? '学院' : '广场') })
+    store.RECORD_USERINFO(user)
+    await flushPromises()
+    const rows = [wrapper.get('[data-test="default-address"]'), ...wrapper.findAll('[data-test="address"]')]
+    const names = ['default-address', 'address:0', 'address:1']
+    const shown = rows.flatMap((row, i) => (row.find('[data-test="in-use"]').exists() ? [names[i]] : []))
+    expect(shown).toEqual(marked)
+    for (const [i, row] of rows.entries()) expect(row.attributes('aria-current')).toBe(marked.includes(names[i]!) ? 'true' : undefined)
+  })
+
   it('records the chosen address without an index and steps back', async () => {
     api.userAddresses.mockResolvedValue({ content: { addresslist: [address(1, '学院'), address(2, '广场')], defaut: address(1, '学院') } })
     const { wrapper, router } = await open()

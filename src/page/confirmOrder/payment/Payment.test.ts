@@ -2,15 +2,16 @@
 // reader finds, the download's status and whether launching the payment app fails.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { h } from 'vue'
+import { h, inject } from 'vue'
 import type { PayInfo } from '@/api/types'
 import { createScriptedRuntime, type RuntimeScript } from '@/runtime/scripted'
 import type { PhoneRuntime } from '@/runtime/types'
 import { useAppState } from '@/state/store'
 import { mountWithApp } from '@/test/utils'
 import Payment from './Payment.vue'
+import { VOUCHER_SENT } from './composables/voucherSent'
 
-const api = vi.hoisted(() => ({ orderPaymsg: vi.fn() }))
+const api = vi.hoisted(() => ({ orderPaymsg: vi.fn(), orderFindone: vi.fn() }))
 vi.mock('@/api', () => api)
 // One live object whose methods each test replaces with a fresh scripted runtime's.
 const phone = vi.hoisted(() => ({ runtime: {} as Record<string, unknown> }))
@@ -82,6 +83,8 @@ async function press(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], ms: n
 }
 
 beforeEach(() => {
+  api.orderFindone.mockReset()
+  api.orderFindone.mockResolvedValue({ content: { ordermaster: { voucher: '' } } })
   saved = new Set()
   delete window.__FORNELO_RUNTIME_CALLS__
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
@@ -122,6 +125,48 @@ describe('payment: the pay information', () => {
       mount: { global: { plugins: [confirmation] } },
     })
     expect(useAppState(pinia).cartList['1']).toEqual(left === null ? null : { 2: left })
+  })
+})
+
+describe('payment: the proof of payment', () => {
+  const PROOF = 'http://127.0.0.1:8081/files/0f0e.png'
+
+  it('shows nothing of a proof while none was sent, and offers to upload one', async () => {
+    install({})
+    const { wrapper } = await open()
+    expect(api.orderFindone).toHaveBeenCalledWith(expect.objectContaining({ orderid: '7' }))
+    expect(wrapper.find('[data-test="voucher-sent"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('上传支付凭证')
+  })
+
+  it('shows a proof sent on an earlier visit, with its picture', async () => {
+    install({})
+    api.orderFindone.mockResolvedValue({ content: { ordermaster: { voucher: PROOF } } })
+    const { wrapper } = await open()
+    const sent = wrapper.get('[data-test="voucher-sent"]')
+    expect(sent.text()).toContain('支付凭证已上传')
+    expect(sent.get('img').attributes('src')).toBe(PROOF)
+    expect(wrapper.text()).toContain('重新上传凭证')
+  })
+
+  it('shows the proof the voucher screen above it has just recorded', async () => {
+    install({})
+    const Voucher = {
+      setup() {
+        const told = inject(VOUCHER_SENT)!
+        return () => h('button', { 'data-test': 'send', onClick: () => told(PROOF) })
+      },
+    }
+    api.orderPaymsg.mockResolvedValue({ content: info() })
+    const { wrapper, router } = await mountWithApp(Payment, {
+      path: '/confirmOrder/payment?orderId=7',
+      routes: [routes[0]!, { path: '/confirmOrder/payment/paymentvoucher', component: Voucher }],
+    })
+    await flushPromises()
+    await router.push('/confirmOrder/payment/paymentvoucher?orderId=7')
+    await flushPromises()
+    await wrapper.get('[data-test="send"]').trigger('click')
+    expect(wrapper.get('[data-test="voucher-sent"] img').attributes('src')).toBe(PROOF)
   })
 })
 

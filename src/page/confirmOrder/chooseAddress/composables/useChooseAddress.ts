@@ -39,6 +39,12 @@ export function useChooseAddress() {
     if (addresses.value) shownAddress.value = filterByPlace(addresses.value, searchText.value)
   }
 
+  /** The address the order uses now: the one chosen before, or the default the confirmation took. */
+  function isChosen(address: AddressRecord): boolean {
+    const chosen = store.choosedAddress
+    return !!chosen && chosen.id !== '' && String(chosen.id) === String(address.id)
+  }
+
   function chooseAddress(address: AddressRecord) {
     store.CHOOSE_ADDRESS({ address })
     router.back()
@@ -55,5 +61,5 @@ export function useChooseAddress() {
     }
   }
 
-  return { currentAddress, searchText, shownAddress, defaultAddress, toSearch, chooseAddress, getCurrentPosition }
+  return { currentAddress, searchText, shownAddress, defaultAddress, isChosen, toSearch, chooseAddress, getCurrentPosition }
 }

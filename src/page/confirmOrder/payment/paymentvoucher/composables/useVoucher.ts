@@ -1,12 +1,13 @@
 // The voucher screen: pick a picture, see it, send it to the upload service and record it with
 // the order; one upload at a time, and a refusal keeps the picture for another try.
 
-import { onBeforeUnmount, onMounted, ref } from 'vue'
+import { inject, onBeforeUnmount, onMounted, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { isApiError, orderFindone, orderVoucher, uploadPicture } from '@/api'
 import { toast } from '@/components/notify'
 import { isSignedIn, useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
+import { VOUCHER_SENT } from '../../composables/voucherSent'
 import { uploadRefusal, voucherProblem } from './picture'
 
 export function useVoucher() {
@@ -14,6 +15,7 @@ export function useVoucher() {
   const router = useRouter()
   const store = useAppState()
   const orderId = typeof route.query.orderId === 'string' ? route.query.orderId : ''
+  const sent = inject(VOUCHER_SENT, null)
 
   /** The proof already recorded for the order, if any. */
   const current = ref('')
@@ -41,8 +43,10 @@ export function useVoucher() {
     setPreview(URL.createObjectURL(picked))
   }
 
+  let done = false
+
   async function upload(): Promise<void> {
-    if (uploading.value || !file.value) return
+    if (done || uploading.value || !file.value) return
     const user = store.userInfo
     if (!isSignedIn(user)) {
       void toast('未登录,请先登录')
@@ -61,16 +65,20 @@ export function useVoucher() {
       const content = (await orderVoucher({ orderid: orderId, userid: user.user_id, voucher: url })).content
       if (content && 'voucher' in content) {
         current.value = content.voucher
+        sent?.(content.voucher)
         void toast('支付凭证已上传,请等待商家确认')
+        // Held from here on: the screen stays tappable while it slides out, and a second tap
+        // then would record the proof again and step back twice.
+        done = true
         router.back()
-      } else {
-        problem.value = (content && 'message' in content && content.message) || '凭证保存失败,请稍后重试'
+        return
       }
+      problem.value = (content && 'message' in content && content.message) || '凭证保存失败,请稍后重试'
     } catch (error) {
       debugLog('voucher', error)
       problem.value = '凭证保存失败,请检查网络后重试'
     } finally {
-      uploading.value = false
+      if (!done) uploading.value = false
     }
   }
 
