@@ -1,5 +1,6 @@
 // The order confirmation against the reference server: one journey per service mode from the
-// shop's cart to the new order's payment screen, the submission checks, a refused order, and one
+// shop's cart to the new order's payment screen, the bill of each mode, the times offered and a
+// time gone by, the panels and a step back, the submission checks, a refused order, and one
 // order however often "提交订单" is tapped.
 import type { Page } from '@playwright/test'
 import { GEOHASH, GUEST, openInApp, signIn } from './checkoutSteps'
@@ -63,6 +64,21 @@ async function bookDay(page: Page, day: number) {
   await expect(panel).toBeHidden()
 }
 
+/** The first time the pickers offer, by the phone's clock: now + 15 minutes, rounded up to 5. */
+async function firstTimeOffered(page: Page): Promise<{ date: string; time: string }> {
+  return page.evaluate(() => {
+    const now = new Date()
+    const minutes = now.getHours() * 60 + now.getMinutes() + (now.getSeconds() || now.getMilliseconds() ? 1 : 0) + 15
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, Math.min(Math.ceil(minutes / 5) * 5, 23 * 60 + 59))
+    const two = (n: number) => String(n).padStart(2, '0')
+    return { date: `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`, time: `${two(at.getHours())}:${two(at.getMinutes())}` }
+  })
+}
+
+async function masterOf(page: Page, orderId: string) {
+  return (await (await page.request.get(`dinexa/order/findone?orderid=${orderId}&latlog=`)).json()).content.ordermaster
+}
+
 async function ordersOf(page: Page, storeName: string): Promise<number> {
   const reply = await page.request.get(`dinexa/user/selforder?userid=${GUEST.userId}`)
   expect(reply.ok()).toBe(true)
@@ -121,7 +137,7 @@ async function expectPayment(page: Page, orderId: string, amount: number) {
 test.describe('one journey per mode', () => {
   test.beforeEach(async ({ page }) => signIn(page))
 
-  test('eat in booked for day 2: 8折优惠 in the grid, goods × 0.88, then the payment of the new order', async ({ page }) => {
+  test('eat in booked for day 2: 8.8折 in the grid and as a line of the bill, goods × 0.88, then the payment of the new order', async ({ page }) => {
     await checkout(page, RICH, GOODS)
     await expect(screen(page).locator('[data-mode="eatShop"]')).toHaveClass(/active/)
     await expect(screen(page).locator('[data-test="item"]')).toHaveCount(2)
@@ -129,15 +145,18 @@ test.describe('one journey per mode', () => {
 
     await fillContact(page)
     await pickFirst(page, 'come-time')
-    await expect(page.locator('[data-test="come-time"]')).toContainText('00:00')
+    // Before a booking day is chosen every time of the day is offered; the one preselected is
+    // still the first the shop can serve today.
+    await expect(page.locator('[data-test="come-time"]')).toContainText((await firstTimeOffered(page)).time)
     await page.locator('[data-test="reserve"]').tap()
     const grid = page.locator('[data-test="booking-panel"]')
     await expect(grid.locator('[data-day="1"]')).toContainText('今天')
-    await expect(grid.locator('[data-day="2"]')).toContainText('8折优惠')
+    await expect(grid.locator('[data-day="2"]')).toContainText('8.8折')
     await grid.locator('[data-day="2"]').tap()
     await grid.getByRole('button', { name: '确认' }).tap()
     await expect(total(page)).toHaveText('¥45.58')
     await expect(page.locator('[data-test="subtotal"]')).toHaveText('¥45.58')
+    await expect(page.locator('[data-test="items"]')).toContainText('预定优惠(8.8折)-¥6.22')
 
     await page.locator('[data-test="table"]').tap()
     const tables = page.locator('[data-test="table-panel"]')
@@ -260,6 +279,213 @@ test.describe('submission', () => {
     await expect(page).toHaveURL(/#\/confirmOrder\/payment\?orderId=\d+/)
     expect(await ordersOf(page, '福乐小馆(中兴大街店)')).toBe(before + 1)
   })
+})
+
+test.describe('the bill', () => {
+  test('shows the fees of the chosen mode only, as the server charges them, with ¥ in one form', async ({ page }) => {
+    await signIn(page)
+    await checkout(page, RICH, GOODS)
+    const items = page.locator('[data-test="items"]')
+    const cases: [string, string | null, string[], string[], string][] = [
+      ['到店就餐', null, [], ['包装费', '配送费'], '¥51.8'],
+      ['到店自取', '到店自取', ['包装费¥2'], ['配送费'], '¥53.8'],
+      ['外卖配送', '外卖配送', ['包装费¥2', '配送费¥5'], [], '¥58.8'],
+    ]
+    for (const [name, tick, shown, hidden, amount] of cases) {
+      await test.step(name, async () => {
+        if (tick) await screen(page).getByRole('checkbox', { name: tick }).tap()
+        await expect(total(page)).toHaveText(amount)
+        for (const line of shown) await expect(items).toContainText(line)
+        for (const line of hidden) await expect(items).not.toContainText(line)
+        await expect(items).not.toContainText('￥')
+      })
+    }
+  })
+})
+
+test.describe('times', () => {
+  // The pickers preselect the first time the shop can serve; a guest who takes a few minutes over
+  // the form still orders for it.
+  const modes: [string, (page: Page) => Promise<string>][] = [
+    [
+      'collect',
+      async (page) => {
+        await screen(page).getByRole('checkbox', { name: '到店自取' }).tap()
+        await fillContact(page)
+        await pickFirst(page, 'take-time')
+        return 'take-time'
+      },
+    ],
+    [
+      'delivery',
+      async (page) => {
+        await screen(page).getByRole('checkbox', { name: '外卖配送' }).tap()
+        await pickFirst(page, 'take-out-time')
+        return 'take-out-time'
+      },
+    ],
+    [
+      'eat in today',
+      async (page) => {
+        await fillContact(page)
+        await bookDay(page, 1)
+        await pickFirst(page, 'come-time')
+        return 'come-time'
+      },
+    ],
+  ]
+  for (const [name, fill] of modes) {
+    test(`${name}: the time preselected still goes through after three minutes over the form`, async ({ page }) => {
+      await signIn(page)
+      await checkout(page, RICH, { [PORK]: 1 })
+      const first = await firstTimeOffered(page)
+      const row = await fill(page)
+      await expect(page.locator(`[data-test="${row}"]`)).toContainText(first.time)
+      await choosePayMethod(page)
+      await page.clock.fastForward('03:00')
+      const orderId = await submitToPayment(page)
+      expect((await masterOf(page, orderId)).modetime).toContain(first.time)
+    })
+  }
+
+  test('a time gone by meanwhile is moved to the first one still open: the guest is told and orders for it, or keeps the form', async ({ page }) => {
+    await signIn(page)
+    await readyToCollect(page)
+    const picked = /(\d{2}:\d{2})$/.exec((await page.locator('[data-test="take-time"] .value').textContent()) ?? '')![1]
+    await page.clock.fastForward('25:00')
+    const moved = await firstTimeOffered(page)
+    const question = page.locator('.van-dialog')
+
+    await page.locator('[data-test="submit"]').tap()
+    await expect(question).toContainText(`自取时间 ${picked} 已过,已改为 ${moved.time},是否按新时间提交订单？`)
+    await question.getByRole('button', { name: '暂不提交' }).tap()
+    await expect(question).toBeHidden()
+    await expect(page).toHaveURL(/#\/confirmOrder\?/)
+    await expect(page.locator('[data-test="take-time"]')).toContainText(`${moved.date} ${moved.time}`)
+    await expect(screen(page).getByPlaceholder('请输入取餐人姓名')).toHaveValue('小明')
+
+    await page.clock.fastForward('25:00')
+    const again = await firstTimeOffered(page)
+    await page.locator('[data-test="submit"]').tap()
+    await expect(question).toContainText(`已改为 ${again.time}`)
+    await question.getByRole('button', { name: '按新时间提交' }).tap()
+    await expect(page).toHaveURL(/#\/confirmOrder\/payment\?orderId=\d+/)
+    const orderId = new URL(page.url().replace('#/', '')).searchParams.get('orderId')!
+    expect((await masterOf(page, orderId)).modetime).toBe(`${again.date} ${again.time}`)
+  })
+})
+
+test.describe('the panels and a step back', () => {
+  // Each full-screen panel and picker: the phone's back gesture closes it and the confirmation
+  // stays with what was typed; the panel's own back arrow closes it too.
+  const panels: [string, string, string][] = [
+    ['提前预定', 'reserve', '[data-test="booking-panel"]'],
+    ['预留餐桌', 'table', '[data-test="table-panel"]'],
+    ['备注/发票', 'remarks', '[data-test="remarks-panel"]'],
+    ['到店时间', 'come-time', '.van-popup--bottom:visible .van-picker'],
+  ]
+  test('back closes the panel or picker that is open and keeps the form; with none open it leaves', async ({ page }) => {
+    await signIn(page)
+    await checkout(page, RICH, { [PORK]: 1 })
+    const name = screen(page).getByPlaceholder('请输入就餐人姓名')
+    await name.fill('王先生')
+    const url = page.url()
+    for (const [title, row, selector] of panels) {
+      await test.step(`${title}: the back gesture`, async () => {
+        await page.locator(`[data-test="${row}"]`).tap()
+        await expect(page.locator(selector)).toBeVisible()
+        await page.goBack()
+        await expect(page.locator(selector)).toBeHidden()
+        expect(page.url()).toBe(url)
+        await expect(name).toHaveValue('王先生')
+      })
+      if (!selector.startsWith('[data-test')) continue
+      await test.step(`${title}: its own back arrow`, async () => {
+        await page.locator(`[data-test="${row}"]`).tap()
+        const panel = page.locator(selector)
+        await expect(panel).toBeVisible()
+        await panel.getByRole('button', { name: '返回' }).tap()
+        await expect(panel).toBeHidden()
+        expect(page.url()).toBe(url)
+      })
+    }
+    await test.step('the table picker inside its panel: back closes the picker first, then the panel', async () => {
+      await page.locator('[data-test="table"]').tap()
+      const panel = page.locator('[data-test="table-panel"]')
+      await panel.getByRole('button', { name: /餐桌号/ }).tap()
+      const picker = page.locator('.van-popup--bottom:visible .van-picker')
+      await expect(picker).toBeVisible()
+      await page.goBack()
+      await expect(picker).toBeHidden()
+      await expect(panel).toBeVisible()
+      await page.goBack()
+      await expect(panel).toBeHidden()
+      expect(page.url()).toBe(url)
+    })
+    await page.goBack()
+    await expect(page.locator('[data-screen="shop"]')).toBeVisible()
+  })
+})
+
+test.describe('what the server takes', () => {
+  test('餐具数量 keeps digits only, as many as the server takes, and is sent as typed', async ({ page }) => {
+    await signIn(page)
+    await readyToCollect(page)
+    const field = screen(page).getByRole('textbox', { name: '餐具数量' })
+    await field.fill('')
+    await field.pressSequentially('12a345678901234')
+    await expect(field).toHaveValue('1234567890')
+    const orderId = await submitToPayment(page)
+    expect((await masterOf(page, orderId)).dishware).toBe('1234567890')
+  })
+
+  test('a field the server refuses is named, and the guest stays on the form', async ({ page }) => {
+    await signIn(page)
+    await readyToCollect(page)
+    await page.route('**/dinexa/order/createorder?**', (route) => {
+      const url = new URL(route.request().url())
+      url.searchParams.set('dishware', '12345678901')
+      return route.continue({ url: url.href })
+    })
+    await expectRefusal(page, '餐具数量填写有误,请修改后重新提交')
+  })
+})
+
+test.describe('the booking discounts', () => {
+  test('when they cannot be read: days at full price with a notice, read again on 重新读取, and eat-in can be ordered', async ({ page }) => {
+    await signIn(page)
+    await page.route('**/dinexa/store/getcount?**', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"unavailable"}' }))
+    await checkout(page, RICH, GOODS)
+    await fillContact(page)
+    await page.locator('[data-test="reserve"]').tap()
+    const panel = page.locator('[data-test="booking-panel"]')
+    await expect(panel.getByRole('alert')).toContainText('预定优惠暂时无法读取,可先按原价预定')
+    await expect(panel.locator('[data-day="2"]')).toContainText('原价')
+    await panel.locator('[data-day="2"]').tap()
+    await expect(total(page)).toHaveText('¥51.8')
+
+    await page.unrouteAll()
+    await panel.getByRole('button', { name: '重新读取' }).tap()
+    await expect(panel.locator('[data-day="2"]')).toContainText('8.8折')
+    await expect(panel.getByRole('alert')).toHaveCount(0)
+    await panel.getByRole('button', { name: '确认' }).tap()
+    await expect(total(page)).toHaveText('¥45.58')
+    await pickFirst(page, 'come-time')
+    await payFor(page, 45.58)
+  })
+})
+
+test('back from a payment that was reloaded (as after the pay app) shows that order, never a blank form', async ({ page }) => {
+  await signIn(page)
+  await readyToCollect(page)
+  const orderId = await submitToPayment(page)
+  await expect(page.locator('[data-screen="payment"] [data-test="amount"]')).toBeVisible()
+  await page.reload()
+  await expect(page.locator('[data-screen="payment"] [data-test="amount"]')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(`#/order/orderDetail\\?.*orderId=${orderId}`))
+  await expect(page.locator('[data-screen="orderDetail"]')).toContainText('福乐小馆')
+  await expect(page.locator('[data-screen="confirmOrder"]')).toHaveCount(0)
 })
 
 test('a retry after a lost reply makes no second order', async ({ page }) => {

@@ -37,6 +37,10 @@ const replies: Record<string, (res: import('node:http').ServerResponse) => void>
     res.statusCode = 404
     res.end('{}')
   },
+  '/400': (res) => {
+    res.statusCode = 400
+    res.end(JSON.stringify({ error: 'querystring/dishware must NOT have more than 10 characters' }))
+  },
   '/hang': () => undefined,
   // Headers and the start of the body, then nothing more.
   '/stall': (res) => res.write('{"content":'),
@@ -141,6 +145,14 @@ describe('reply handling', () => {
     const error = await failure(client().request('get', path))
     expect(error.kind).toBe(kind)
     if (status) expect(error.status).toBe(status)
+  })
+
+  it.each([
+    ['a refusal keeps the server\'s text', '400', 'querystring/dishware must NOT have more than 10 characters'],
+    ['a server failure keeps none', '500', undefined],
+    ['a refusal without an error text keeps none', '404', undefined],
+  ])('%s', async (_, path, reason) => {
+    expect((await failure(client().request('get', path))).reason).toBe(reason)
   })
 
   it('an unreachable server takes the failure branch', async () => {

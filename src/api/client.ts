@@ -21,6 +21,8 @@ export class ApiError extends Error {
     message: string,
     /** HTTP status, when a response arrived. */
     readonly status?: number,
+    /** A 4xx reply's own `error` text (the server names the parameter it refused), cut to 200 characters. */
+    readonly reason?: string,
   ) {
     super(message)
   }
@@ -67,6 +69,18 @@ function decimal(n: number): string {
   const text = String(n)
   if (!/e/i.test(text)) return text
   return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
+}
+
+/** The `error` text of a 4xx JSON reply, or undefined; its body is never needed otherwise. */
+async function refusalReason(response: Response): Promise<string | undefined> {
+  if (response.status < 400 || response.status >= 500) return undefined
+  try {
+    const body: unknown = JSON.parse(await response.text())
+    const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined
+    return typeof error === 'string' ? error.slice(0, 200) : undefined
+  } catch {
+    return undefined
+  }
 }
 
 type HttpFailureListener = (failure: ApiError) => void
@@ -152,7 +166,7 @@ export function createApiClient(options: ClientOptions): ApiClient {
       }
       tellReachability(true)
       if (!response.ok) {
-        const failure = new ApiError('http', shown, `HTTP ${response.status}`, response.status)
+        const failure = new ApiError('http', shown, `HTTP ${response.status}`, response.status, await refusalReason(response))
         try {
           httpFailureListener?.(failure)
         } catch (error) {

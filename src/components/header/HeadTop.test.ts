@@ -21,6 +21,14 @@ describe('headTop', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
+  it('with a back listener, the arrow calls it and stays in place in history', async () => {
+    const onBack = vi.fn()
+    const { wrapper, back } = setup({ goBack: 'true', onBack })
+    await wrapper.get('button.head-goback').trigger('click')
+    expect(onBack).toHaveBeenCalledTimes(1)
+    expect(back).not.toHaveBeenCalled()
+  })
+
   it.each([
     [{ headTitle: '' }, false, false],
     [{ headTitle: '我的订单' }, false, true],

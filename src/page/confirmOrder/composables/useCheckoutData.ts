@@ -2,13 +2,14 @@
 // booking discount, the default address, its tables and its pay methods, each request on its
 // own so that one failing leaves the others shown.
 
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { storeGetcount, storeInfo, storePaycode, tableTableinfo, userAddresses } from '@/api'
 import type { BookingDiscount, Money, PayMethod, ServiceOffers, ShopRecord } from '@/api/types'
 import type { CartShop } from '@/state/cart'
 import { useAppState } from '@/state/store'
 import { debugLog } from '@/util/log'
+import { orderLink } from '@/util/links'
 import { cartEntries, goodsTotal } from './checkout'
 
 function queryText(value: unknown): string {
@@ -38,7 +39,8 @@ export function useCheckoutData() {
 
   const geohash = queryText(route.query.geohash)
   const shopId = queryText(route.query.shopId) || null
-  const hasOrderId = queryText(route.query.orderId) !== ''
+  /** The order this screen last stood beneath (the payment's "orderId"), if any. */
+  let knownOrderId = queryText(route.query.orderId)
 
   const showLoading = ref(false)
   const checkoutData = ref<CartShop | null>(null)
@@ -48,6 +50,8 @@ export function useCheckoutData() {
   const canju = ref<Money>(0)
   const peisong = ref<Money>(0)
   const discount = ref<BookingDiscount | null>(null)
+  /** Whether the booking discounts are known; a failed read leaves every day at full price. */
+  const discountState = ref<'loading' | 'ready' | 'failed'>('loading')
   const tables = ref<{ text: string; value: string }[]>([])
   const payOptions = ref<PayOption[]>([])
   const entries = computed(() => cartEntries(checkoutData.value))
@@ -60,13 +64,58 @@ export function useCheckoutData() {
     }
   }
 
+  let hooks: PriceHooks | null = null
+  /** Set once the loading found no cart for the shop: there is no form to show. */
+  let withoutCart = false
+
+  /**
+   * Without a cart there is nothing to confirm. Beneath a payment the screen stays as it is;
+   * shown itself (opened without a cart, or stepped back to from a payment that was reloaded) it
+   * gives way to the order it stood beneath, else to the order list: never a blank form.
+   */
+  function giveWay(): void {
+    if (route.matched[route.matched.length - 1]?.name !== 'confirmOrder') return
+    const here = queryText(route.query.geohash) || store.geohash || geohash
+    void router.replace(knownOrderId ? orderLink('/order/orderDetail', here, knownOrderId) : '/order')
+  }
+
+  watch(
+    () => route.fullPath,
+    () => {
+      const orderId = queryText(route.query.orderId)
+      if (orderId) knownOrderId = orderId
+      if (withoutCart) giveWay()
+    },
+  )
+
+  /** Reads the booking discounts; a shop without any answers null, which is full price every day. */
+  async function loadDiscount(storeid: string, price: PriceHooks): Promise<void> {
+    discountState.value = 'loading'
+    try {
+      discount.value = (await storeGetcount({ storeid })).discount ?? null
+      discountState.value = 'ready'
+    } catch (error) {
+      debugLog('confirmOrder store/getcount', error)
+      discountState.value = 'failed'
+    }
+    price.recount()
+  }
+
+  /** Another read of the booking discounts after a failed one. */
+  async function retryDiscount(): Promise<void> {
+    if (!shopId || !hooks || discountState.value !== 'failed') return
+    await loadDiscount(shopId, hooks)
+  }
+
   async function initData(price: PriceHooks): Promise<void> {
+    hooks = price
     showLoading.value = true
     try {
       const shopCart = shopId ? store.cartList[shopId] : null
       checkoutData.value = shopCart ?? null
       if (!shopCart || !shopId) {
-        if (!hasOrderId) void router.replace('/order')
+        withoutCart = true
+        giveWay()
         return
       }
       totalPrice.value = goodsTotal(cartEntries(shopCart))
@@ -80,10 +129,7 @@ export function useCheckoutData() {
         peisong.value = shop.peisong ?? 0
         if (shop.offers) service.value = { ...shop.offers }
       })
-      await step('store/getcount', async () => {
-        discount.value = (await storeGetcount({ storeid: shopId })).discount ?? null
-        price.recount()
-      })
+      await loadDiscount(shopId, price)
       await step('user/addresses', async () => {
         const defaut = (await userAddresses({ userid })).content?.defaut
         if (defaut && defaut.id !== undefined && defaut.id !== null && defaut.id !== '') {
@@ -115,6 +161,8 @@ export function useCheckoutData() {
     canju,
     peisong,
     discount,
+    discountState,
+    retryDiscount,
     tables,
     payOptions,
     initData,

@@ -4,7 +4,7 @@
 import { computed, reactive, ref, watch, type Ref } from 'vue'
 import type { BookingDiscount, Money, ServiceOffers } from '@/api/types'
 import { useAppState } from '@/state/store'
-import { bookingText, countPrice, COUNTING, dayAfter, firstOffered, MODES, type ModeKey } from './checkout'
+import { billOf, bookingText, COUNTING, dayAfter, firstOffered, MODES, type Bill, type ModeKey } from './checkout'
 import type { PayOption, PriceHooks } from './useCheckoutData'
 
 export interface ModeInputs {
@@ -44,8 +44,10 @@ export function useCheckoutMode(data: ModeInputs) {
   const payText = computed(() => data.payOptions.value.find((p) => p.value === form.payTypeValue[0])?.text ?? '')
 
   const discountTotalPrice = ref<number | typeof COUNTING>(0)
+  /** The bill's lines beside the total: the booking discount and the fees the mode is charged. */
+  const bill = ref<Bill>({ discount: null, canju: null, peisong: null, total: 0 })
   function setCountPrice(): void {
-    discountTotalPrice.value = countPrice({
+    bill.value = billOf({
       mode: mode.value,
       goods: data.totalPrice.value,
       canju: data.canju.value,
@@ -54,9 +56,13 @@ export function useCheckoutMode(data: ModeInputs) {
       discount: data.discount.value,
       today: today.value,
     })
+    discountTotalPrice.value = bill.value.total
   }
   const price: PriceHooks = {
-    start: (goods) => (discountTotalPrice.value = goods),
+    start: (goods) => {
+      discountTotalPrice.value = goods
+      bill.value = { discount: null, canju: null, peisong: null, total: goods }
+    },
     recount: setCountPrice,
   }
 
@@ -68,7 +74,10 @@ export function useCheckoutMode(data: ModeInputs) {
   function chooseMode(key: ModeKey | null): void {
     mode.value = key
     if (key) setCountPrice()
-    else discountTotalPrice.value = COUNTING
+    else {
+      discountTotalPrice.value = COUNTING
+      bill.value = { discount: null, canju: null, peisong: null, total: COUNTING }
+    }
   }
 
   /** Ticking a mode chooses it; ticking the chosen one again leaves none chosen. */
@@ -91,6 +100,7 @@ export function useCheckoutMode(data: ModeInputs) {
     tableName,
     payText,
     discountTotalPrice,
+    bill,
     price,
     toggleMode,
     chooseReserveDay,

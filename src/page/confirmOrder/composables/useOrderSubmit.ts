@@ -4,13 +4,13 @@
 
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { orderCreateorder } from '@/api'
+import { isApiError, isToldCentrally, orderCreateorder } from '@/api'
 import { isCreatedOrder } from '@/api/types'
 import { isSignedIn, useAppState, type AppStateFields } from '@/state/store'
 import { debugLog } from '@/util/log'
-import { toast } from '@/components/notify'
+import { confirm, toast } from '@/components/notify'
 import { paymentLink } from '@/util/links'
-import { buildOrder, type OrderForm } from './checkout'
+import { buildOrder, malformedOrderText, type OrderForm } from './checkout'
 import type { useCheckoutData } from './useCheckoutData'
 import type { useCheckoutMode } from './useCheckoutMode'
 
@@ -85,7 +85,18 @@ export function useOrderSubmit(data: CheckoutData, fields: CheckoutFields) {
       openPayment(createdOrderId.value)
       return
     }
-    const check = buildOrder(orderForm(data, fields, store.userInfo, store.choosedAddress))
+    let check = buildOrder(orderForm(data, fields, store.userInfo, store.choosedAddress))
+    if (!check.ok && check.moved) {
+      // The time went by while the form was filled: it moves to the first one still open, and the
+      // guest says whether to order for it.
+      const { field, to, message } = check.moved
+      fields.form[field] = to
+      submitting.value = true
+      const go = await confirm(`${message},是否按新时间提交订单？`, { confirmButtonText: '按新时间提交', cancelButtonText: '暂不提交' })
+      submitting.value = false
+      if (!go) return
+      check = buildOrder(orderForm(data, fields, store.userInfo, store.choosedAddress))
+    }
     if (!check.ok) {
       void toast(check.message)
       return
@@ -101,7 +112,12 @@ export function useOrderSubmit(data: CheckoutData, fields: CheckoutFields) {
       }
     } catch (error) {
       debugLog('confirmOrder createorder', error)
-      refusal.value = '提交订单失败,请检查网络后重新提交(不会重复下单)'
+      refusal.value =
+        isApiError(error) && error.status === 400
+          ? malformedOrderText(error.reason)
+          : isToldCentrally(error)
+            ? ''
+            : '提交订单失败,请检查网络后重新提交(不会重复下单)'
     } finally {
       submitting.value = false
     }
