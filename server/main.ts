@@ -1,8 +1,9 @@
 import cluster from 'node:cluster'
+import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { pino } from 'pino'
 import { build } from './app.ts'
-import { loadConfig, type Config } from './config.ts'
+import { loadConfig, ownPublicOrigin, type Config } from './config.ts'
 import { DamagedDatabaseError } from './db/index.ts'
 import { clusterScrape, metricsListener, processScrape, shareWithPrimary } from './http/metrics.ts'
 import { serveRateLimits } from './http/rateLimitStore.ts'
@@ -47,6 +48,12 @@ function startNotes(): void {
   }
 }
 
+/** The line that tells the operator where the app is, once it answers there (`port`: the one it got). */
+function openNote(port: number): void {
+  const url = `${ownPublicOrigin({ ...config, port })}/`
+  log.info({ url }, `open ${url} in a browser (the app and the API)`)
+}
+
 async function listenForMetrics(scrape: Parameters<typeof metricsListener>[0]): Promise<FastifyInstance> {
   const server = await metricsListener(scrape)
   const address = await server.listen({ port: config.metricsPort, host: config.host })
@@ -62,6 +69,7 @@ async function serve(): Promise<void> {
 
   await app.listen({ port: config.port, host: config.host })
   await upload.listen({ port: config.uploadPort, host: config.host })
+  if (cluster.isPrimary) openNote((app.server.address() as AddressInfo).port)
   let metrics: FastifyInstance | undefined
   if (config.metricsPort !== undefined && app.metrics) {
     // Under WORKERS the primary serves the port, adding up what each worker counted.
@@ -103,7 +111,18 @@ async function supervise({ workers }: Config): Promise<void> {
   const listening = new Set<number>()
   serveRateLimits(cluster)
   for (let i = 0; i < workers; i++) cluster.fork(env)
-  cluster.on('listening', (worker) => listening.add(worker.id))
+  // Each worker listens on the API's port, then on the upload port: once the first has both, it serves.
+  const ports = new Map<number, number[]>()
+  let told = false
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id)
+    const own = [...(ports.get(worker.id) ?? []), address.port]
+    ports.set(worker.id, own)
+    if (!told && own.length === 2) {
+      told = true
+      openNote(own[0])
+    }
+  })
   cluster.on('exit', (worker, code, signal) => {
     if (closing) return
     // One that never listened would fail again (a port in use, a bad setting): stop them all.
