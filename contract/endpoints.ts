@@ -49,6 +49,12 @@ function oneOf<const V extends readonly (string | number)[]>(values: V, options:
   return Type.Unsafe<V[number]>({ type, enum: values, ...options })
 }
 
+/** One line of createorder's `orderinfo`, which carries a JSON list of them, members in this order. */
+export interface OrderInfoLine {
+  productid: number
+  ordernum: number
+}
+
 // ---------------------------------------------------------------- replies beside the envelope
 
 /** The code-sending replies carry their refusal in `content.msg` and `sent` false. */

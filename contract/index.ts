@@ -4,10 +4,10 @@ import type { Static } from '@sinclair/typebox'
 import { CONTRACTS, type Contracts, type EndpointName, type Method } from './endpoints.ts'
 
 export { MAX_ID } from './params.ts'
-export { CONTRACTS, type Contracts, type EndpointContract, type EndpointName, type Method } from './endpoints.ts'
+export { CONTRACTS, type Contracts, type EndpointContract, type EndpointName, type Method, type OrderInfoLine } from './endpoints.ts'
 export * from './records.ts'
 
-/** The query an endpoint's handler receives, after the server's coercion. */
+/** The query an endpoint takes: what its handler receives after the server's coercion, and what the app's functions send. */
 export type QueryOf<N extends EndpointName> = Static<Contracts[N]['query']>
 /** The reply an endpoint gives. */
 export type ReplyOf<N extends EndpointName> = Static<Contracts[N]['reply']>

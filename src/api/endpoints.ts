@@ -5,43 +5,7 @@
 import { ENDPOINTS } from 'virtual:fornelo/endpoint-index'
 import type { ApiEndpointName as EndpointName, ReplyOf } from '../../contract/index.ts'
 import { request } from './client'
-import type {
-  CitiesFindcityParams,
-  CitiesListParams,
-  CitiesPlaceParams,
-  HomePageParams,
-  StoreStorelistParams,
-  StoreInfoParams,
-  StoreStoreidParams,
-  CommentListParams,
-  UserCollectParams,
-  StoreGetcountParams,
-  StorePaycodeParams,
-  TableTableinfoParams,
-  OrderCreateorderParams,
-  OrderPaymsgParams,
-  UserAddressesParams,
-  UserAddaddressParams,
-  UserDeladdressParams,
-  UserDefaultaddressParams,
-  UserSelforderParams,
-  OrderChangestatusParams,
-  OrderFindoneParams,
-  UserSelfcommentParams,
-  CommentReleaseParams,
-  OrderVoucherParams,
-  UserNameloginParams,
-  UserTelloginParams,
-  UserCheckcodeParams,
-  UserMobilecodeParams,
-  UserWeiloginParams,
-  UserSendcodeParams,
-  UserRegisterParams,
-  UserResetcodeParams,
-  UserResetpassParams,
-  UserUpdateuserParams,
-  UserSelfcollectParams,
-} from './types'
+import type { OrderChangestatusParams, OrderCreateorderParams, ParamsOf, UserUpdateuserParams } from './types'
 
 /** The endpoint index: method and path of every endpoint, from the contracts. */
 export { ENDPOINTS }
@@ -62,45 +26,44 @@ function call<N extends EndpointName>(name: N, params: object): Promise<ReplyOf<
   })
 }
 
-export const citiesFindcity = (params: CitiesFindcityParams) => call('citiesFindcity', params)
-export const citiesList = (params: CitiesListParams) => call('citiesList', params)
-export const citiesPlace = (params: CitiesPlaceParams) => call('citiesPlace', params)
-export const homePage = (params: HomePageParams) => call('homePage', params)
-export const storeStorelist = (params: StoreStorelistParams) => call('storeStorelist', params)
-export const storeInfo = (params: StoreInfoParams) => call('storeInfo', params)
-export const storeStoreid = (params: StoreStoreidParams) => call('storeStoreid', params)
-export const commentList = (params: CommentListParams) => call('commentList', params)
-export const userCollect = (params: UserCollectParams) => call('userCollect', params)
-export const storeGetcount = (params: StoreGetcountParams) => call('storeGetcount', params)
-export const storePaycode = (params: StorePaycodeParams) => call('storePaycode', params)
-export const tableTableinfo = (params: TableTableinfoParams) => call('tableTableinfo', params)
+export const citiesFindcity = (params: ParamsOf<'citiesFindcity'>) => call('citiesFindcity', params)
+export const citiesList = (params: ParamsOf<'citiesList'>) => call('citiesList', params)
+export const citiesPlace = (params: ParamsOf<'citiesPlace'>) => call('citiesPlace', params)
+export const homePage = (params: ParamsOf<'homePage'>) => call('homePage', params)
+export const storeStorelist = (params: ParamsOf<'storeStorelist'>) => call('storeStorelist', params)
+export const storeInfo = (params: ParamsOf<'storeInfo'>) => call('storeInfo', params)
+export const storeStoreid = (params: ParamsOf<'storeStoreid'>) => call('storeStoreid', params)
+export const commentList = (params: ParamsOf<'commentList'>) => call('commentList', params)
+export const userCollect = (params: ParamsOf<'userCollect'>) => call('userCollect', params)
+export const storeGetcount = (params: ParamsOf<'storeGetcount'>) => call('storeGetcount', params)
+export const storePaycode = (params: ParamsOf<'storePaycode'>) => call('storePaycode', params)
+export const tableTableinfo = (params: ParamsOf<'tableTableinfo'>) => call('tableTableinfo', params)
 export const orderCreateorder = (params: OrderCreateorderParams) => call('orderCreateorder', params)
-export const orderPaymsg = (params: OrderPaymsgParams) => call('orderPaymsg', params)
-export const userAddresses = (params: UserAddressesParams) => call('userAddresses', params)
-export const userAddaddress = (params: UserAddaddressParams) => call('userAddaddress', params)
-export const userDeladdress = (params: UserDeladdressParams) => call('userDeladdress', params)
-export const userDefaultaddress = (params: UserDefaultaddressParams) =>
-  call('userDefaultaddress', params)
-export const userSelforder = (params: UserSelforderParams) => call('userSelforder', params)
+export const orderPaymsg = (params: ParamsOf<'orderPaymsg'>) => call('orderPaymsg', params)
+export const userAddresses = (params: ParamsOf<'userAddresses'>) => call('userAddresses', params)
+export const userAddaddress = (params: ParamsOf<'userAddaddress'>) => call('userAddaddress', params)
+export const userDeladdress = (params: ParamsOf<'userDeladdress'>) => call('userDeladdress', params)
+export const userDefaultaddress = (params: ParamsOf<'userDefaultaddress'>) => call('userDefaultaddress', params)
+export const userSelforder = (params: ParamsOf<'userSelforder'>) => call('userSelforder', params)
 export const orderChangestatus = (params: OrderChangestatusParams) => call('orderChangestatus', params)
-export const orderFindone = (params: OrderFindoneParams) => call('orderFindone', params)
-export const userSelfcomment = (params: UserSelfcommentParams) => call('userSelfcomment', params)
-export const commentRelease = (params: CommentReleaseParams) => call('commentRelease', params)
+export const orderFindone = (params: ParamsOf<'orderFindone'>) => call('orderFindone', params)
+export const userSelfcomment = (params: ParamsOf<'userSelfcomment'>) => call('userSelfcomment', params)
+export const commentRelease = (params: ParamsOf<'commentRelease'>) => call('commentRelease', params)
 /** The voucher screen's proof of payment: upload the picture first, then send its URL here. */
-export const orderVoucher = (params: OrderVoucherParams) => call('orderVoucher', params)
-export const userNamelogin = (params: UserNameloginParams) => call('userNamelogin', params)
-export const userTellogin = (params: UserTelloginParams) => call('userTellogin', params)
-export const userCheckcode = (params: UserCheckcodeParams) => call('userCheckcode', params)
-export const userWeilogin = (params: UserWeiloginParams) => call('userWeilogin', params)
-export const userSendcode = (params: UserSendcodeParams) => call('userSendcode', params)
-export const userRegister = (params: UserRegisterParams) => call('userRegister', params)
-export const userResetcode = (params: UserResetcodeParams) => call('userResetcode', params)
-export const userResetpass = (params: UserResetpassParams) => call('userResetpass', params)
+export const orderVoucher = (params: ParamsOf<'orderVoucher'>) => call('orderVoucher', params)
+export const userNamelogin = (params: ParamsOf<'userNamelogin'>) => call('userNamelogin', params)
+export const userTellogin = (params: ParamsOf<'userTellogin'>) => call('userTellogin', params)
+export const userCheckcode = (params: ParamsOf<'userCheckcode'>) => call('userCheckcode', params)
+export const userWeilogin = (params: ParamsOf<'userWeilogin'>) => call('userWeilogin', params)
+export const userSendcode = (params: ParamsOf<'userSendcode'>) => call('userSendcode', params)
+export const userRegister = (params: ParamsOf<'userRegister'>) => call('userRegister', params)
+export const userResetcode = (params: ParamsOf<'userResetcode'>) => call('userResetcode', params)
+export const userResetpass = (params: ParamsOf<'userResetpass'>) => call('userResetpass', params)
 export const userUpdateuser = (params: UserUpdateuserParams) => call('userUpdateuser', params)
-export const userSelfcollect = (params: UserSelfcollectParams) => call('userSelfcollect', params)
+export const userSelfcollect = (params: ParamsOf<'userSelfcollect'>) => call('userSelfcollect', params)
 /** Extension of the reference server: the signed-in guest's short-lived token for the upload service. */
 export const userUploadtoken = () => call('userUploadtoken', {})
 /** Extension of the reference server: ends the session on the server; an operator server without it answers 404. */
 export const userSignout = () => call('userSignout', {})
 /** Extension of the reference server: a code to the number that is to become the account's new one. */
-export const userMobilecode = (params: UserMobilecodeParams) => call('userMobilecode', params)
+export const userMobilecode = (params: ParamsOf<'userMobilecode'>) => call('userMobilecode', params)

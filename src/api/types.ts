@@ -1,8 +1,8 @@
 // Records, replies and parameters of the operator API as the app uses them.
-// Records and replies come from the shared contracts (contract/): type-only
-// imports, so that no schema code reaches the app's production bundle.
+// All of them come from the shared contracts (contract/): type-only imports,
+// so that no schema code reaches the app's production bundle.
 
-import type { CreatedOrder, ReplyOf, Refusal } from '../../contract/index.ts'
+import type { ApiEndpointName, CreatedOrder, OrderInfoLine as WireOrderInfoLine, QueryOf, ReplyOf, Refusal } from '../../contract/index.ts'
 
 /** Ids arrive as numbers or numeric texts; route queries always give texts. */
 export type Id = string | number
@@ -76,18 +76,15 @@ export type {
 // ---------------------------------------------------------------- app-side readings
 
 /** 1 smart order, 2 nearest first, 3 most popular first. */
-export type ShopSortOrder = 1 | 2 | 3
+export type ShopSortOrder = QueryOf<'storeStorelist'>['orderby']
 
 /** 1 eating in, 2 collecting at the shop, 3 delivery. */
-export type MeelMode = 1 | 2 | 3
+export type MeelMode = QueryOf<'orderCreateorder'>['meelmode']
 
-export const MEELMODE = { eatIn: 1, collect: 2, delivery: 3 } as const
+export const MEELMODE = { eatIn: 1, collect: 2, delivery: 3 } as const satisfies Record<string, MeelMode>
 
-/** One order line of createorder's `orderinfo`, members in this order. */
-export interface OrderInfoLine {
-  productid: Id
-  ordernum: number
-}
+/** One order line of createorder's `orderinfo`, members in this order; the id as the cart keeps it. */
+export type OrderInfoLine = Changed<WireOrderInfoLine, { productid: Id }>
 
 export function isCreatedOrder(content: unknown): content is CreatedOrder {
   if (typeof content !== 'object' || content === null) return false
@@ -100,109 +97,34 @@ export type GuestStateChange = 3 | 5 | 6
 
 // ---------------------------------------------------------------- parameters
 
-export interface CitiesFindcityParams { city: string }
-export interface CitiesListParams { type: number }
-export interface CitiesPlaceParams { city: string; place: string }
-export interface HomePageParams { latlog: LatLog }
-export interface StoreStorelistParams {
-  latlog: LatLog
-  /** Category id; 0 for all. */
-  typeid: Id
-  orderby: ShopSortOrder
-  offset: number
-  /** Search word; "" for none. */
-  name: string
-}
-export interface StoreInfoParams {
-  latlog: LatLog
-  storeid: Id
-  /** The guest's user_id, 0 when nobody is signed in; left out by the order confirmation. */
-  userid?: Id
-}
-export interface StoreStoreidParams { id: Id }
-export interface CommentListParams { storeid: Id; userid: Id }
-export interface UserCollectParams { userid: Id; storeid: Id; collect: boolean }
-export interface StoreGetcountParams { storeid: Id }
-export interface StorePaycodeParams { storeid: Id }
-export interface TableTableinfoParams { storeid: Id; status: number }
-export interface OrderCreateorderParams {
-  latlog: LatLog
-  storeid: Id
-  userid: Id
-  /** The order lines; a list is sent as its compact JSON text. */
-  orderinfo: OrderInfoLine[] | string
-  meelmode: MeelMode
-  modetime: string
-  /** Eating in only. */
-  pesetdate?: string
-  /** Eating in with a reserved table only. */
-  pesettable?: string
-  username: string
-  usertel: string
-  /** Delivery only. */
-  useraddr?: string
-  remark: string
-  paymode: string | number
-  dishware: string
-  totalPrice: Money
-  /** Made once per confirmation: a repeat with the same key answers the order already created. */
-  orderkey?: string
-}
-export interface OrderPaymsgParams { orderid: Id }
-export interface UserAddressesParams { userid: Id }
-export interface UserAddaddressParams {
-  userid: Id
-  username: string
-  sex: string
-  usertel: string
-  useraddr: string
-  useraddress: string
-}
-/** Extensions of the reference server: one of the guest's own addresses. */
-export interface UserDeladdressParams { userid: Id; id: Id }
-export interface UserDefaultaddressParams { userid: Id; id: Id }
-export interface UserSelforderParams { userid: Id }
-export interface OrderChangestatusParams { orderid: Id; status: GuestStateChange; latlog: LatLog }
-export interface OrderFindoneParams { orderid: Id; latlog: LatLog }
-export interface UserSelfcommentParams { userid: Id }
-/** `voucher`: the URL the upload service answered for the proof of payment. */
-export interface OrderVoucherParams { orderid: Id; userid: Id; voucher: string }
-export interface CommentReleaseParams {
-  storeid: Id
-  orderid: Id
-  userid: Id
-  envir: number
-  serve: number
-  deliver: number
-  content: string
-  averprice: string
-  hidename: 0 | 1
-  scoreimg: string
-}
-export interface UserNameloginParams { usertel: string; password: string }
-export interface UserTelloginParams { usertel: string; verifycode: string }
-export interface UserCheckcodeParams { usertel: string }
-export interface UserWeiloginParams {
-  openid: string
-  nickname: string
-  headimgurl: string
-  /** The access credential of the runtime's OAuth sign-in, for the server to confirm with WeChat. */
-  credential: string
-}
-export interface UserSendcodeParams { usertel: string }
-export interface UserRegisterParams { usertel: string; password: string; verifycode: string; username: string }
-export interface UserResetcodeParams { usertel: string }
-export interface UserResetpassParams { usertel: string; password: string; verifycode: string }
-/** `userid` plus exactly one field to change. */
-export type UserUpdateuserParams = { userid: Id } & (
-  | { usericon: string }
-  | { username: string }
-  | { cardid: string }
-  | { usertel: string; verifycode?: string }
-  | { usercode: string }
-)
-export interface UserMobilecodeParams { userid: Id; usertel: string }
-export interface UserSelfcollectParams { latlog: LatLog; userid: Id }
+/**
+ * What the app passes to an endpoint: its contract's query, where a number may also be given as
+ * the text it came as (route queries give texts; the server coerces them). Choices of a few values
+ * stay as the contract lists them.
+ */
+export type ParamsOf<N extends ApiEndpointName> = Sendable<QueryOf<N>>
+
+type Sendable<Q> = { [K in keyof Q]: number extends Q[K] ? Q[K] | string : Q[K] }
+
+/** `T` with the members of `U` in place of its own. */
+type Changed<T, U> = Omit<T, keyof U> & U
+
+export type StoreStorelistParams = ParamsOf<'storeStorelist'>
+export type StoreInfoParams = ParamsOf<'storeInfo'>
+/** The app sends its cart's lines as a list (their compact JSON text on the wire) and its own figures as they are. */
+export type OrderCreateorderParams = Changed<
+  ParamsOf<'orderCreateorder'>,
+  { orderinfo: OrderInfoLine[] | string; paymode?: string | number; totalPrice?: Money }
+>
+/** The app asks only for the moves a guest may make. */
+export type OrderChangestatusParams = Changed<ParamsOf<'orderChangestatus'>, { status: GuestStateChange }>
+/** `userid` plus exactly one field to change; a new number with the code sent to it. */
+export type UserUpdateuserParams = Pick<UpdateuserQuery, 'userid'> &
+  OneOf<Required<Omit<UpdateuserQuery, 'userid' | 'verifycode'>>, { usertel: Pick<UpdateuserQuery, 'verifycode'> }>
+type UpdateuserQuery = ParamsOf<'userUpdateuser'>
+
+/** One member of `T` alone, with the companions `W` lists for it. */
+type OneOf<T, W extends { [K in keyof T]?: object }> = { [K in keyof T]: Pick<T, K> & (K extends keyof W ? W[K] : unknown) }[keyof T]
 
 // ---------------------------------------------------------------- replies
 
