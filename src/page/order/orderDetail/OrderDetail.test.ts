@@ -87,7 +87,7 @@ describe('the order detail', () => {
     const { wrapper } = await open(record())
     expect(api.orderFindone).toHaveBeenCalledWith({ orderid: '7', latlog: '1.5,2.5' })
     expect(cells(wrapper)).toEqual([
-      ['配送地址', '王小明13800000001邢台学院'],
+      ['配送地址', '王小明 13800000001邢台学院'],
       ['订单号码', '7'],
       ['配送时间', '2026-12-24 18:30'],
       ['订单时间', '2026-12-24 12:00:00'],
@@ -102,6 +102,8 @@ describe('the order detail', () => {
     const { wrapper } = await open(record({}, { pesettable: '大厅1号桌', meelmode: 1 }), '9,9')
     expect(api.orderFindone).toHaveBeenCalledWith({ orderid: '7', latlog: '9,9' })
     expect(cells(wrapper)[0]).toEqual(['餐桌号', '大厅1号桌'])
+    // Eating in: who comes and their phone, apart, and no delivery address.
+    expect(cells(wrapper)[1]).toEqual(['联系人', '王小明 13800000001'])
     expect(cells(wrapper)[6]).toEqual(['用餐方式', '到店就餐'])
     const bare = await open(record({}, null))
     expect(bare.wrapper.find('[data-test="facts"]').exists()).toBe(false)
