@@ -164,7 +164,13 @@ test.describe('one journey per mode', () => {
     await page.locator('.van-popup--bottom:visible .van-picker').getByRole('button', { name: '确定' }).tap()
     await tables.getByRole('button', { name: '确认' }).tap()
     await expect(page.locator('[data-test="table"] .value')).not.toHaveText('选择餐桌')
-    await payFor(page, 45.58)
+    const orderId = await payFor(page, 45.58)
+
+    // Its detail names who comes, the name and phone apart, and no delivery address.
+    await openInApp(page, `#/order/orderDetail?geohash=${GEOHASH}&orderId=${orderId}`)
+    const facts = page.locator('[data-screen="orderDetail"] [data-test="facts"]')
+    await expect(facts.locator('[data-test="contact"]')).toHaveText(/^联系人\s*小明 13900000009$/)
+    await expect(facts).not.toContainText('配送地址')
   })
 
   test('collect: goods + 包装费', async ({ page }) => {
