@@ -103,6 +103,22 @@ for (const setting of SETTINGS) {
       await expect(page.getByRole('dialog', { name: '购物车' })).toBeHidden()
     })
 
+    test("the menu's last block, chosen from the column, shows its rows right under its title", async () => {
+      await page.goto(`/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
+      await loaded(page, 'shop')
+      await page.locator('.menu-entry').last().tap()
+      const title = page.locator('.block-title').last()
+      // The list scrolls the block's title to its top; the rows drawn there follow the title's height.
+      await expect.poll(async () => Math.abs((await title.boundingBox())!.y - (await page.locator('.food-list').boundingBox())!.y)).toBeLessThan(1)
+      const gap = await page.evaluate(() => {
+        const titles = document.querySelectorAll('.block-title')
+        const below = titles[titles.length - 1]!.getBoundingClientRect().bottom
+        const tops = [...document.querySelectorAll('.food-row')].map((row) => row.getBoundingClientRect().top)
+        return Math.min(...tops.map((top) => Math.abs(top - below)))
+      })
+      expect(gap).toBeLessThan(2)
+    })
+
     test('the order confirmation', async () => {
       const testInfo = test.info()
       await page.goto(`/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
@@ -113,6 +129,19 @@ for (const setting of SETTINGS) {
       await expect(page.locator('[data-test="submit"]')).toBeVisible()
       expect(await look(page, testInfo, 'confirm')).toEqual([])
     })
+
+    for (const [name, hash, screen] of [
+      ['the food screen', `#/food?geohash=${GEOHASH}`, 'food'],
+      ['the profile', `#/profile?geohash=${GEOHASH}`, 'profile'],
+      ['the login', '#/login', 'login'],
+    ] as const) {
+      test(name, async () => {
+        const testInfo = test.info()
+        await page.goto(`/${hash}`)
+        await loaded(page, screen)
+        expect(await look(page, testInfo, screen)).toEqual([])
+      })
+    }
 
     test('the order list', async () => {
       const testInfo = test.info()
