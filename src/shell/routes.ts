@@ -13,55 +13,20 @@ declare module 'vue-router' {
   }
 }
 
-/** The name of each screen's loadable unit, also its route name and its data-screen mark. */
-export type ScreenName =
-  | 'home'
-  | 'city'
-  | 'msite'
-  | 'food'
-  | 'shop'
-  | 'confirmOrder'
-  | 'payment'
-  | 'paymentvoucher'
-  | 'chooseAddress'
-  | 'addAddress'
-  | 'searchAddress'
-  | 'login'
-  | 'register'
-  | 'resetpassword'
-  | 'agreement'
-  | 'profile'
-  | 'info'
-  | 'setusername'
-  | 'setidnumber'
-  | 'setmobile'
-  | 'setpayid'
-  | 'evaluatelist'
-  | 'evaluate'
-  | 'addressManager'
-  | 'addAddressManager'
-  | 'searchAddressManager'
-  | 'collection'
-  | 'settings'
-  | 'notify'
-  | 'about'
-  | 'complaint'
-  | 'order'
-  | 'orderDetail'
-  | 'refundDetail'
-
 interface ScreenRoute {
+  /** Below the parent's path; a ":name" segment takes any text. */
   path: string
-  name: ScreenName
+  /** The screen's loadable unit, also its route name and its data-screen mark. */
+  name: string
   component: () => Promise<unknown>
   /** Work the screen needs at once, started while its chunk loads. */
   beforeEnter?: (to: RouteLocationNormalized) => void
-  children?: ScreenRoute[]
+  children?: readonly ScreenRoute[]
 }
 
 // Each import() below becomes one chunk, loaded when the screen is first entered; the main page's
 // comes with start-up's code instead (see build/delivery.ts).
-const screens: ScreenRoute[] = [
+const screens = [
   { path: 'home', name: 'home', component: () => import('@/page/home/Home.vue') },
   { path: 'city/:cityid', name: 'city', component: () => import('@/page/city/City.vue') },
   { path: 'msite', name: 'msite', component: () => import('@/page/msite/Msite.vue') },
@@ -191,13 +156,31 @@ const screens: ScreenRoute[] = [
       },
     ],
   },
-]
+] as const satisfies readonly ScreenRoute[]
+
+/** Each screen of the table with its full path, its parameters as any text. */
+type ScreenEntry<R, Base extends string = ''> = R extends { path: infer P extends string; name: infer N }
+  ? { name: N; path: AnyText<`${Base}/${P}`> } | (R extends { children: readonly (infer C)[] } ? ScreenEntry<C, `${Base}/${P}`> : never)
+  : never
+type AnyText<P extends string> = P extends `${infer Head}:${string}/${infer Rest}`
+  ? `${Head}${string}/${AnyText<Rest>}`
+  : P extends `${infer Head}:${string}`
+    ? `${Head}${string}`
+    : P
+type Screens = ScreenEntry<(typeof screens)[number]>
+
+/** The name of each screen's loadable unit, also its route name and its data-screen mark. */
+export type ScreenName = Screens['name']
+/** The full path of every screen, e.g. "/confirmOrder/chooseAddress/addAddress" or "/city/${string}". */
+export type ScreenPath = Screens['path']
+/** The full path of the screen of that name. */
+export type PathOf<N extends ScreenName> = Extract<Screens, { name: N }>['path']
 
 /** The whole table: the root view on "/", its empty child redirecting to the main page. */
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: App,
-    children: [{ path: '', redirect: '/msite' }, ...(screens as RouteRecordRaw[])],
+    children: [{ path: '', redirect: '/msite' }, ...(screens as readonly RouteRecordRaw[])],
   },
 ]

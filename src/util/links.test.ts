@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { appLink, evaluateLink, foodLink, msiteLink, orderLink, shopLink } from './links'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { createAppRouter } from '@/shell/router'
+import type { PathOf } from '@/shell/routes'
+import { appLink, checkoutLink, evaluateLink, foodLink, msiteLink, orderLink, shopLink, tabLink, voucherLink, type AppPath } from './links'
 
 describe('links', () => {
   it.each([
@@ -21,5 +24,30 @@ describe('links', () => {
       'storeId',
       'storeName',
     ])
+  })
+})
+
+describe('paths from the route table', () => {
+  it.each([
+    ['a shop', shopLink('g', 7), ['shop']],
+    ['the order confirmation', checkoutLink('g', 7), ['confirmOrder']],
+    ['the payment voucher', voucherLink(5), ['confirmOrder', 'payment', 'paymentvoucher']],
+    ['a tab', tabLink('/profile', 'g', '中兴大街'), ['profile']],
+    ['a refund', orderLink('/order/refundDetail', 'g', 5), ['order', 'refundDetail']],
+    ['the rating editor', evaluateLink('g', 5, 9), ['profile', 'evaluatelist', 'evaluate']],
+    ['a city, its name as the parameter', appLink('/city/邢台市'), ['city']],
+  ])('%s opens its screen', (_case, link, chain) => {
+    const matched = createAppRouter(createMemoryHistory()).resolve(link).matched
+    expect(matched.map((record) => record.name).filter(Boolean)).toEqual(chain)
+  })
+
+  // Checked by the type check of the tests (npm run typecheck), not when they run.
+  it('takes only the table\'s paths, and a parameter as any text', () => {
+    expectTypeOf<'/city/北京市'>().toExtend<AppPath>()
+    expectTypeOf<'/confirmOrder/chooseAddress/addAddress/searchAddress'>().toExtend<AppPath>()
+    expectTypeOf<'/payment'>().not.toExtend<AppPath>()
+    expectTypeOf<'/profile/nowhere'>().not.toExtend<AppPath>()
+    expectTypeOf<PathOf<'addAddressManager'>>().toEqualTypeOf<'/profile/addressManager/addAddressManager'>()
+    expectTypeOf<Parameters<typeof tabLink>[0]>().toEqualTypeOf<'/msite' | '/food' | '/order' | '/profile'>()
   })
 })

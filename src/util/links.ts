@@ -1,43 +1,11 @@
 // Where the app's links lead. A screen reached with a query is linked through here, so each link
-// is written once, with the table's paths and the query keys that screens pass to each other.
+// is written once, with the route table's paths (types only: nothing here loads the table) and the
+// query keys that screens pass to each other.
 
-type Join<P extends string, C extends string> = `${P}/${C}`
+import type { PathOf, ScreenPath } from '@/shell/routes'
 
-/** Full paths of the table, e.g. "/confirmOrder/chooseAddress/addAddress". */
-export type AppPath =
-  | '/msite'
-  | '/home'
-  | `/city/${string}`
-  | '/food'
-  | '/shop'
-  | '/confirmOrder'
-  | Join<'/confirmOrder', 'payment' | 'payment/paymentvoucher' | 'chooseAddress'>
-  | Join<'/confirmOrder/chooseAddress', 'addAddress' | 'addAddress/searchAddress'>
-  | '/login'
-  | '/register'
-  | '/resetpassword'
-  | '/agreement'
-  | '/profile'
-  | Join<
-      '/profile',
-      | 'info'
-      | 'setusername'
-      | 'setidnumber'
-      | 'setmobile'
-      | 'setpayid'
-      | 'evaluatelist'
-      | 'evaluatelist/evaluate'
-      | 'addressManager'
-      | 'addressManager/addAddressManager'
-      | 'addressManager/addAddressManager/searchAddressManager'
-      | 'collection'
-      | 'settings'
-      | 'settings/notify'
-      | 'about'
-      | 'about/complaint'
-    >
-  | '/order'
-  | Join<'/order', 'orderDetail' | 'refundDetail'>
+/** Full paths of the route table, e.g. "/confirmOrder/chooseAddress/addAddress": a new screen's entry there adds its path here. */
+export type AppPath = ScreenPath
 
 /** The route query keys that screens pass to each other. */
 export interface AppQuery {
@@ -87,11 +55,11 @@ export const paymentLink = (orderId: Key) => appLink('/confirmOrder/payment', { 
 export const voucherLink = (orderId: Key) => appLink('/confirmOrder/payment/paymentvoucher', { orderId })
 
 /** A tab of the tab bar, keeping the position and its name. */
-export const tabLink = (path: '/msite' | '/food' | '/order' | '/profile', geohash: string, address: string) =>
+export const tabLink = (path: PathOf<'msite' | 'food' | 'order' | 'profile'>, geohash: string, address: string) =>
   appLink(path, { geohash, address })
 
 /** An order's detail, or its refund progress. */
-export const orderLink = (path: '/order/orderDetail' | '/order/refundDetail', geohash: string, orderId: Key, storeId?: Key) =>
+export const orderLink = (path: PathOf<'orderDetail' | 'refundDetail'>, geohash: string, orderId: Key, storeId?: Key) =>
   appLink(path, { geohash, orderId, storeId })
 
 /** The rating editor of an order. */
