@@ -1,4 +1,5 @@
 import type { Queryable } from './index.ts'
+import type { ShopRow } from './shops.ts'
 
 export async function isFavourite(db: Queryable, userId: number, shopId: number): Promise<boolean> {
   return (await db.get('SELECT 1 AS one FROM favourites WHERE user_id = ? AND shop_id = ?', [userId, shopId])) !== undefined
@@ -16,16 +17,8 @@ export async function setFavourite(db: Queryable, userId: number, shopId: number
   }
 }
 
-export interface FavouriteShopRow {
-  id: number
-  name: string
-  icon: string
-  star: number
-  averprice: number
-  address: string
-  lat: number
-  lng: number
-  praise: number
+/** The shop of a favourite as the list shows it, with its category's name (null without one). */
+export type FavouriteShopRow = Pick<ShopRow, 'id' | 'name' | 'icon' | 'star' | 'averprice' | 'address' | 'lat' | 'lng' | 'praise'> & {
   type_name: string | null
 }
 

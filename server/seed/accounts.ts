@@ -3,6 +3,7 @@ import type { Queryable } from '../db/index.ts'
 import { addAddress } from '../db/addresses.ts'
 import { setFavourite } from '../db/favourites.ts'
 import { bookingFactors, insertOrder, type NewOrderLine, type ProductRow } from '../db/orders.ts'
+import type { ShopRow } from '../db/shops.ts'
 import { createUser, type UserRow } from '../db/users.ts'
 import { charges, factorE4, type Mode } from '../orders/pricing.ts'
 import { DEFAULT_TIME_ZONE, wallTime } from '../timeZone.ts'
@@ -21,14 +22,7 @@ export const DEMO_USERS = [
   { mobile: '13800000003', password: 'fornelo789', username: '新来的食客', cardid: '', usercode: '' },
 ] as const
 
-interface ShopPick {
-  id: number
-  eat_shop: number
-  take_shop: number
-  take_out_shop: number
-  canju_cents: number
-  peisong_cents: number
-}
+type ShopPick = Pick<ShopRow, 'id' | 'eat_shop' | 'take_shop' | 'take_out_shop' | 'canju_cents' | 'peisong_cents'>
 
 const HOUR = 60 * 60 * 1000
 
