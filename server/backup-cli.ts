@@ -37,7 +37,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       await db.close()
     }
   } catch (err) {
-    process.stderr.write(`backup failed: ${(err as Error).message}\n`)
+    // The usual slip: a shell without the DATA_DIR that the server was started with.
+    process.stderr.write(`backup failed: ${(err as Error).message}\nDATA_DIR here is ${config.dataDir}: run the backup with the DATA_DIR that the server runs with\n`)
     process.exit(1)
   }
   process.stdout.write(`backup written to ${target}\n`)

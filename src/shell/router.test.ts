@@ -32,7 +32,11 @@ describe('route table', () => {
     '%s shows %j',
     async (path, target, chain) => {
       const router = createAppRouter(createMemoryHistory())
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
       await router.push(path)
+      // An address that no route matches shows an empty view; the router says so, and nothing else.
+      expect(warn.mock.calls.map((args) => args.join(' '))).toEqual(chain.length ? [] : [`[Vue Router warn]: No match found for location with path "${path}"`])
+      warn.mockRestore()
       expect(router.currentRoute.value.path).toBe(target)
       expect(names(router)).toEqual(chain)
     },

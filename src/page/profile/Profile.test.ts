@@ -18,7 +18,7 @@ const routes = [
   {
     path: '/profile',
     component: Profile,
-    children: ['info', 'collection', 'addressManager', 'evaluatelist', 'settings', 'about', 'setusername'].map((path) => ({
+    children: ['info', 'collection', 'addressManager', 'evaluatelist', 'settings', 'about', 'setusername', 'setidnumber', 'setpayid'].map((path) => ({
       path,
       component: path === 'info' ? Info : Stub,
     })),

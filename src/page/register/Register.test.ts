@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { RouterView } from 'vue-router'
 import { mountWithApp } from '@/test/utils'
 import { activeStep as step, fillStep as fill, pressStep as press, stepInput as input } from '@/test/stepForm'
 import { useAppState } from '@/state/store'
@@ -13,6 +14,7 @@ const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/components/notify', async (original) => ({ ...(await original<typeof import('@/components/notify')>()), toast }))
 
 const Stub = { template: '<div />' }
+// Mounted through a router view, as in the app: the screen's route-leave hook needs one.
 const routes = [
   { path: '/register', component: Register },
   { path: '/profile', component: Stub },
@@ -31,7 +33,7 @@ describe('registration', () => {
 
   it('walks the four steps with an empty name and registers with what was typed', async () => {
     api.userRegister.mockResolvedValue({ content: USER })
-    const { wrapper, router } = await mountWithApp(Register, { path: '/register', routes })
+    const { wrapper, router } = await mountWithApp(RouterView, { path: '/register', routes })
     await fill(wrapper, '')
     expect(step(wrapper)).toBe(1)
     await fill(wrapper, '13900000009')
@@ -58,7 +60,7 @@ describe('registration', () => {
     ['a sent code, whatever the msg', '13900000009', { content: { sent: true }, msg: '已发送' }, undefined, 2, true],
   ])('step 1 with %s', async (_case, number, reply, shown, stepAfter, sent) => {
     api.userSendcode.mockResolvedValue({ content: {}, ...reply })
-    const { wrapper } = await mountWithApp(Register, { path: '/register', routes })
+    const { wrapper } = await mountWithApp(RouterView, { path: '/register', routes })
     await fill(wrapper, '名字')
     await fill(wrapper, number)
     expect(toasts()).toEqual(shown ? [shown] : [])
@@ -67,13 +69,13 @@ describe('registration', () => {
   })
 
   it('does not move when a step tab is tapped', async () => {
-    const { wrapper } = await mountWithApp(Register, { path: '/register', routes })
+    const { wrapper } = await mountWithApp(RouterView, { path: '/register', routes })
     await wrapper.findAll('.step')[3]!.trigger('click')
     expect(step(wrapper)).toBe(0)
   })
 
   async function atPasswordStep() {
-    const mounted = await mountWithApp(Register, { path: '/register', routes })
+    const mounted = await mountWithApp(RouterView, { path: '/register', routes })
     await fill(mounted.wrapper, 'n')
     await fill(mounted.wrapper, '13900000009')
     await fill(mounted.wrapper, '111111')
