@@ -5,8 +5,8 @@
 // connection, process or instance changed the catalogue tables; a new version drops everything,
 // which is rebuilt on its next use.
 import type { Db } from './index.ts'
-import { lngScale, METRES_PER_DEGREE, type Position } from './distance.ts'
-import type { ShopRow } from './shops.ts'
+import { lngScale, METRES_PER_DEGREE } from './distance.ts'
+import type { ShopQuery, ShopRow } from './shops.ts'
 
 interface Held {
   key: string
@@ -91,13 +91,7 @@ export function shopIndex(db: Db): Promise<ShopIndex> {
   return fromCatalogue(db, 'shops', () => buildIndex(db))
 }
 
-export interface PageQuery {
-  from: Position
-  typeid: number
-  name: string
-  orderby: 1 | 2 | 3
-  offset: number
-  limit: number
+export type PageQuery = ShopQuery & {
   /** Smart order: the radius, in metres, of the shops that come first. */
   nearMetres: number
 }

@@ -1,3 +1,4 @@
+import type { QueryOf } from '../../contract/index.ts'
 import type { Db } from './index.ts'
 import { lngScale, squaredDegrees, type Position } from './distance.ts'
 import { fromCatalogue, pageOfShops, shopIndex } from './shopIndex.ts'
@@ -35,18 +36,13 @@ export interface ListedShop {
 }
 
 /** 1 smart, 2 nearest first, 3 most popular first. */
-export type ShopOrder = 1 | 2 | 3
+export type ShopOrder = QueryOf<'storeStorelist'>['orderby']
 
-export interface ShopQuery {
-  from: Position
-  /** 0 for every category. */
-  typeid: number
-  /** Substring of the shop's name or category; '' for none. */
-  name: string
-  orderby: ShopOrder
-  offset: number
-  limit: number
-}
+/**
+ * The shop list's query (`typeid` 0 for every category, `name` a substring of the shop's name or
+ * category, '' for none) from a position, a page of `limit` shops at a time.
+ */
+export type ShopQuery = Pick<QueryOf<'storeStorelist'>, 'typeid' | 'name' | 'orderby' | 'offset'> & { from: Position; limit: number }
 
 /** Smart order: shops within this distance come first, the better rated of them first. */
 export const SMART_RADIUS_M = 3000
