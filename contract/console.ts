@@ -216,13 +216,26 @@ export const CONSOLE_CONTRACTS = {
   consoleMe: endpoint('get', 'me', query({}), Reply(ConsoleSignedIn)),
 
   consoleOrders: endpoint('get', 'orders', query({ shopid: id }), Reply(ConsoleOrders)),
-  /** 409 when the rules forbid the move: "订单已被顾客取消", "订单状态已变化,请刷新", … with the current order. */
-  consoleMove: endpoint('post', 'orders/move', query({ orderid: id, to: Type.Integer({ minimum: 0, maximum: 99 }) }), Reply(ConsoleOrder)),
-  /** 确认收款; 409 "订单已支付" or "该订单无需收款". */
+  /**
+   * A service move: 1 take, 11 start preparing, 2 served / ready / sent (from 1 or 11), 4 finish a
+   * received order (refund steps go through orders/refund). 409 when the rules forbid it:
+   * "订单已被顾客取消", "顾客已申请退款", "订单状态已变化,请刷新", with the current order.
+   */
+  consoleMove: endpoint(
+    'post',
+    'orders/move',
+    query({ orderid: id, to: Type.Unsafe<1 | 11 | 2 | 4>({ type: 'integer', enum: [1, 11, 2, 4] }) }),
+    Reply(ConsoleOrder),
+  ),
+  /**
+   * 确认收款: for an unpaid order still waiting for its money, and for a cancelled one or one in a
+   * refund whose guest sent a voucher (then the refund can follow). 409 "订单已支付" or "该订单无需收款".
+   */
   consolePaid: endpoint('post', 'orders/paid', query({ orderid: id }), Reply(ConsoleOrder)),
   /**
-   * A refund step: 8 look into it, 7 refunded, 13 refuse (needs `reason`, which the guest can
-   * read). 409 as for moves ("该订单未支付,无需退款" for an unpaid order).
+   * A refund step: 8 look into it (a refund asked, 6, or the shop's own for a paid cancelled order,
+   * 5), 7 refunded (from 8), 13 refuse (from 6 or 8; needs `reason`, kept for the guest). 8 and 7
+   * need a recorded payment: 409 "该订单未支付,无需退款"; other refusals 409 as for moves.
    */
   consoleRefund: endpoint(
     'post',

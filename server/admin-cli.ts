@@ -4,15 +4,24 @@
 //   npx tsx server/admin-cli.ts pay <orderid>             the shop saw the money
 //   npx tsx server/admin-cli.ts show <orderid>
 //   npx tsx server/admin-cli.ts list <mobile>             a guest's orders
+//   npx tsx server/admin-cli.ts staff add <mobile> <password> <name> <shopid>[:owner|:staff]...
+//                                                          a console account (or a new password, name
+//                                                          and roles for an existing one); staff by default
+//   npx tsx server/admin-cli.ts staff list
+//   npx tsx server/admin-cli.ts staff remove <mobile>
 import { pathToFileURL } from 'node:url'
 import { loadConfig } from './config.ts'
 import { migrate, openDatabase, type Db } from './db/index.ts'
-import { findOrder, ordersOfUser } from './db/orders.ts'
+import { hashPassword } from './auth/password.ts'
+import { passwordRefusal, PHONE } from './auth/rules.ts'
+import { findOrder, findShop, ordersOfUser } from './db/orders.ts'
+import { deleteStaffSessionsOf, listStaff, removeStaff, setStaffShop, upsertStaff, type StaffRole } from './db/staff.ts'
 import { findUserByMobile } from './db/users.ts'
 import { confirmPayment, shopMove } from './orders/moves.ts'
 import { SHOP_MOVES } from './orders/transitions.ts'
 
 const USAGE = `usage: admin-cli move <orderid> <status> | pay <orderid> | show <orderid> | list <mobile>
+       admin-cli staff add <mobile> <password> <name> <shopid>[:owner|:staff]... | staff list | staff remove <mobile>
 shop moves (status ← from): ${Object.entries(SHOP_MOVES)
   .map(([to, from]) => `${to} ← ${from.join('/')}`)
   .join(', ')}`
@@ -22,9 +31,50 @@ const describe = (o: { id: number; status: number; paystatus: number; shop_id: n
 
 const positiveInt = (s: string | undefined) => (s !== undefined && /^\d{1,10}$/.test(s) ? Number(s) : undefined)
 
+type Result = { code: number; text: string }
+
+/** The shop console's accounts. */
+async function staffCommand(db: Db, [sub, mobile, password, name, ...shops]: string[]): Promise<Result> {
+  switch (sub) {
+    case 'add': {
+      if (!mobile || password === undefined || name === undefined || shops.length === 0) return { code: 2, text: USAGE }
+      if (!PHONE.test(mobile)) return { code: 1, text: `${mobile} is not a mobile number (eleven digits, the first a 1)` }
+      const weak = passwordRefusal(password)
+      if (weak) return { code: 1, text: `refused password: ${weak}` }
+      const roles: [number, StaffRole][] = []
+      for (const s of shops) {
+        const m = /^(\d{1,10})(?::(owner|staff))?$/.exec(s)
+        if (!m) return { code: 2, text: USAGE }
+        if (!(await findShop(db, Number(m[1])))) return { code: 1, text: `no shop ${m[1]}` }
+        roles.push([Number(m[1]), (m[2] as StaffRole | undefined) ?? 'staff'])
+      }
+      const passwordHash = await hashPassword(password)
+      const id = await db.transaction(async (tx) => {
+        const staffId = await upsertStaff(tx, { mobile, passwordHash, name: name.trim() })
+        for (const [shop, role] of roles) await setStaffShop(tx, staffId, shop, role)
+        // A new password ends the sessions the old one opened.
+        await deleteStaffSessionsOf(tx, staffId)
+        return staffId
+      })
+      return { code: 0, text: `staff ${id}: ${mobile} ${name.trim()}, ${roles.map(([shop, role]) => `${shop}:${role}`).join(' ')}` }
+    }
+    case 'list': {
+      const rows = await listStaff(db)
+      return { code: 0, text: rows.map((r) => `${r.mobile} ${r.name} ${r.shops.map((x) => `${x.shop_id}:${x.role}`).join(' ')}`).join('\n') || 'no staff' }
+    }
+    case 'remove': {
+      if (!mobile) return { code: 2, text: USAGE }
+      return (await removeStaff(db, mobile)) ? { code: 0, text: `removed ${mobile}` } : { code: 1, text: `no staff with the number ${mobile}` }
+    }
+    default:
+      return { code: 2, text: USAGE }
+  }
+}
+
 /** Runs one command; returns the exit code and what to print. */
-export async function runAdminCommand(db: Db, args: string[]): Promise<{ code: number; text: string }> {
+export async function runAdminCommand(db: Db, args: string[]): Promise<Result> {
   const [command, a, b] = args
+  if (command === 'staff') return staffCommand(db, args.slice(1))
   const orderId = positiveInt(a)
   switch (command) {
     case 'move': {

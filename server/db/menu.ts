@@ -26,7 +26,8 @@ export interface MenuRows {
 
 export async function menuOf(db: Queryable, shopId: number): Promise<MenuRows> {
   const categories = await db.all<CategoryRow>('SELECT * FROM menu_categories WHERE shop_id = ? ORDER BY sort, id', [shopId])
-  const products = await db.all<ProductRow>('SELECT * FROM products WHERE shop_id = ? ORDER BY sort, id', [shopId])
+  // Products the shop took off its menu (status 0) are not shown to guests.
+  const products = await db.all<ProductRow>('SELECT * FROM products WHERE shop_id = ? AND status = 1 ORDER BY sort, id', [shopId])
   const byCategory = new Map<number, ProductRow[]>()
   for (const p of products) {
     const list = byCategory.get(p.category_id)

@@ -22,6 +22,8 @@ export interface OrderRow {
   amount_cents: number
   paystatus: number
   voucher: string
+  /** Why the shop refused the refund; '' for none. */
+  refund_reason: string
   created_at: number
   updated_at: number
 }
@@ -55,6 +57,8 @@ export interface OrderShopRow {
   peisong_cents: number
   paytype: string
   paycode: string
+  /** 1: the shop takes no new orders for now. */
+  paused: number
   type_name: string | null
 }
 
@@ -65,6 +69,8 @@ export interface ProductRow {
   icon: string
   price_cents: number
   stock: number
+  /** 1: shown to guests and orderable. */
+  status: number
 }
 
 export interface PayMethodRow {
@@ -82,7 +88,7 @@ export async function findProducts(q: Queryable, ids: number[]): Promise<Map<num
   const found = new Map<number, ProductRow>()
   if (ids.length === 0) return found
   const rows = await q.all<ProductRow>(
-    `SELECT id, shop_id, name, icon, price_cents, stock FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    `SELECT id, shop_id, name, icon, price_cents, stock, status FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`,
     ids,
   )
   for (const row of rows) found.set(row.id, row)
@@ -131,7 +137,7 @@ export async function shopHasTable(q: Queryable, shopId: number, name: string): 
   return (await q.get('SELECT 1 AS found FROM shop_tables WHERE shop_id = ? AND name = ? AND status = 1', [shopId, name])) !== undefined
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'status' | 'paystatus' | 'voucher' | 'created_at' | 'updated_at'> & {
+export type NewOrder = Omit<OrderRow, 'id' | 'status' | 'paystatus' | 'voucher' | 'refund_reason' | 'created_at' | 'updated_at'> & {
   status?: number
   paystatus?: number
   created_at?: number

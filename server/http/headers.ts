@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
  * URL, so that "/%64inexa/..." (which the router decodes to "/dinexa/...") counts as the API too.
  */
 export function isApiRoute(pattern: string | undefined): boolean {
-  return pattern !== undefined && (pattern.startsWith('/dinexa/') || pattern.startsWith('/geo/'))
+  return pattern !== undefined && (pattern.startsWith('/dinexa/') || pattern.startsWith('/geo/') || pattern.startsWith('/console/api/'))
 }
 
 /** A year, renewed by every visit over HTTPS. */

@@ -79,6 +79,7 @@ async function placeIn(tx: Queryable, userId: number, req: OrderRequest, now: Da
   }
   const shop = await findShop(tx, req.storeid)
   if (!shop) throw new OrderRefused('商家不存在')
+  if (shop.paused === 1) throw new OrderRefused('商家暂停接单,请稍后再试')
   if (!MODE_OFFERED[req.meelmode](shop)) throw new OrderRefused('该店铺暂不提供此服务方式')
   if (req.username.trim() === '') throw new OrderRefused('请输入姓名')
   if (req.usertel.trim() === '') throw new OrderRefused('请输入电话')
@@ -146,7 +147,8 @@ async function placeIn(tx: Queryable, userId: number, req: OrderRequest, now: Da
   for (const [id, n] of [...ours].sort((a, b) => a[0] - b[0])) if (!(await takeStock(tx, id, n))) short.add(id)
   for (const id of wanted.keys()) {
     const p = products.get(id)
-    if (!p) throw new OrderRefused('部分商品已下架,请重新选择')
+    // A product the shop took off its menu (shown off in the console) is gone for guests.
+    if (!p || p.status !== 1) throw new OrderRefused('部分商品已下架,请重新选择')
     if (p.shop_id !== shop.id) throw new OrderRefused('商品不属于该店铺')
     if (short.has(id)) throw new OrderRefused(`${p.name}库存不足`)
   }

@@ -15,6 +15,7 @@ import rating from './rating.ts'
 import admin from './admin.ts'
 import uploadToken from './uploadToken.ts'
 import dev from './dev.ts'
+import shopConsole from './console/index.ts'
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>
 
@@ -36,4 +37,5 @@ export const routes: RoutePlugin[] = [
   uploadToken,
   admin,
   dev,
+  shopConsole,
 ]

@@ -1,6 +1,7 @@
 import { syncIds, type Db, type Queryable } from '../db/index.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalogue } from './catalogue.ts'
+import { seedStaff } from './staff.ts'
 
 export interface SeedContext {
   /** Time of seeding, ms; demo timestamps count back from it. */
@@ -15,6 +16,7 @@ export type Seeder = (db: Queryable, ctx: SeedContext) => Promise<void>
 export const seeders: Seeder[] = [
   seedCatalogue,
   seedAccounts,
+  seedStaff,
 ]
 
 export async function isEmpty(db: Queryable): Promise<boolean> {
