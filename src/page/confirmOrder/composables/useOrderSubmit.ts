@@ -79,8 +79,11 @@ export function useOrderSubmit(data: CheckoutData, fields: CheckoutFields) {
     void router.push(paymentLink(orderId))
   }
 
+  /** The guest is being asked about a time moved forward: taps meanwhile do nothing. */
+  let asking = false
+
   async function confrimOrder(): Promise<void> {
-    if (submitting.value) return
+    if (submitting.value || asking) return
     if (createdOrderId.value) {
       openPayment(createdOrderId.value)
       return
@@ -91,9 +94,9 @@ export function useOrderSubmit(data: CheckoutData, fields: CheckoutFields) {
       // guest says whether to order for it.
       const { field, to, message } = check.moved
       fields.form[field] = to
-      submitting.value = true
+      asking = true
       const go = await confirm(`${message},是否按新时间提交订单？`, { confirmButtonText: '按新时间提交', cancelButtonText: '暂不提交' })
-      submitting.value = false
+      asking = false
       if (!go) return
       check = buildOrder(orderForm(data, fields, store.userInfo, store.choosedAddress))
     }
