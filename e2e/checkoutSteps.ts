@@ -8,9 +8,8 @@ export const GUEST = { mobile: '13800000001', password: 'fornelo123', userId: 1 
 
 /**
  * Signs the demo guest in through the login screen, from the profile, as guests do. The phone's
- * clock runs from the start of the current minute (the server refuses times already gone), or of
- * `clock`'s: a journey that picks the first time offered, the current minute, then submits before
- * the phone's minute turns, when the app would stop it as a time gone by.
+ * clock is installed (so that a journey can move it on with `page.clock.fastForward`) and runs
+ * from the start of the current minute, or of `clock`'s: a phone clock behind the server's.
  */
 export async function signIn(page: Page, clock = new Date()) {
   const minute = new Date(clock)
