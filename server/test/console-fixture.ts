@@ -114,6 +114,8 @@ export interface EventStream {
   next(pick: (e: StreamEvent) => boolean, guardMs?: number): Promise<StreamEvent>
   /** Every comment line seen (heartbeats). */
   comments: string[]
+  /** Calls `done` once the server ended the stream. */
+  onEnd(done: () => void): void
   close(): void
 }
 
@@ -163,6 +165,10 @@ export function openStream(base: string, query: Params, cookie: string, headers:
             waiting.add(check)
             check()
           })
+        },
+        onEnd(done) {
+          if (res.readableEnded) done()
+          else res.on('end', done)
         },
         close() {
           req.destroy()

@@ -120,6 +120,15 @@ describe('the event stream', () => {
     expect(s.status).toBe(status)
   })
 
+  it('ends with the server: closing it does not wait for open streams', async () => {
+    const app = await buildConsole()
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+    const s = await stream(base, { shopid: SHOP }, await staffSignIn(app, STAFF))
+    const ended = new Promise<void>((done) => s.onEnd(done))
+    await app.close()
+    await ended
+  })
+
   it('is not cut by the per-minute request limit', async () => {
     const { app, base } = await listening({ config: { apiRequestsPerMinute: 2 } })
     const cookie = await staffSignIn(app, STAFF)
