@@ -1,6 +1,7 @@
 // The live board's event stream: changes reach an open stream as they happen, a reconnect catches
 // up from its cursor, and a change made through one instance reaches a stream on another.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { CONSOLE_EVENTS } from '../../../contract/console.ts'
 import { runAdminCommand } from '../../admin-cli.ts'
 import { orderEventFeed } from '../../db/orderEvents.ts'
 import type { FastifyInstance } from 'fastify'
@@ -118,6 +119,25 @@ describe('the event stream', () => {
     const { app, base } = await listening()
     const s = await stream(base, { shopid }, who ? await staffSignIn(app, who) : '')
     expect(s.status).toBe(status)
+  })
+
+  it('keeps the connection with a comment every 15 s, and ends once the session is signed out', async () => {
+    const { app, base } = await listening()
+    const cookie = await staffSignIn(app, STAFF)
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const s = await stream(base, { shopid: SHOP }, cookie)
+      await vi.advanceTimersByTimeAsync(CONSOLE_EVENTS.heartbeatMs)
+      await waitUntil(() => s.comments.length === 1)
+      expect(s.comments).toEqual([': ping'])
+      await consoleCall(app, 'consoleSignout', {}, cookie)
+      const ended = new Promise<void>((done) => s.onEnd(done))
+      await vi.advanceTimersByTimeAsync(CONSOLE_EVENTS.heartbeatMs)
+      await ended
+      expect(s.comments).toEqual([': ping'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('ends with the server: closing it does not wait for open streams', async () => {
