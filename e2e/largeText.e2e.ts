@@ -25,6 +25,12 @@ const RICH_SHOP = 1
 /** The shop's menu column and food list scroll by a transform. */
 const SCROLLERS = '.menu-column, .food-list'
 
+/** Opens the page afresh: the shared page may already show the same address, scrolled. */
+async function open(page: Page, path: string) {
+  await page.goto('about:blank')
+  await page.goto(path)
+}
+
 async function loaded(page: Page, screen: string) {
   await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible()
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
@@ -73,7 +79,7 @@ for (const setting of SETTINGS) {
     })
 
     test('the type follows the browser text size', async () => {
-      await page.goto(`/#/msite?geohash=${GEOHASH}`)
+      await open(page, `/#/msite?geohash=${GEOHASH}`)
       await loaded(page, 'msite')
       const size = await page.evaluate(() => Number.parseFloat(getComputedStyle(document.body).fontSize))
       expect(size).toBeCloseTo(setting.bodyText, 0)
@@ -81,7 +87,7 @@ for (const setting of SETTINGS) {
 
     test('the main page', async () => {
       const testInfo = test.info()
-      await page.goto(`/#/msite?geohash=${GEOHASH}`)
+      await open(page, `/#/msite?geohash=${GEOHASH}`)
       await loaded(page, 'msite')
       await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible()
       expect(await look(page, testInfo, 'msite')).toEqual([])
@@ -89,7 +95,7 @@ for (const setting of SETTINGS) {
 
     test('a shop menu with the cart list open', async () => {
       const testInfo = test.info()
-      await page.goto(`/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
+      await open(page, `/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
       await loaded(page, 'shop')
       const rows = page.locator('.food-row')
       await rows.first().getByRole('button', { name: '加入购物车' }).tap()
@@ -104,7 +110,7 @@ for (const setting of SETTINGS) {
     })
 
     test("the menu's last block, chosen from the column, shows its rows right under its title", async () => {
-      await page.goto(`/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
+      await open(page, `/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
       await loaded(page, 'shop')
       await page.locator('.menu-entry').last().tap()
       const title = page.locator('.block-title').last()
@@ -121,7 +127,7 @@ for (const setting of SETTINGS) {
 
     test('the order confirmation', async () => {
       const testInfo = test.info()
-      await page.goto(`/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
+      await open(page, `/#/shop?geohash=${GEOHASH}&id=${RICH_SHOP}`)
       await loaded(page, 'shop')
       await page.locator('.food-row').first().getByRole('button', { name: '加入购物车' }).tap()
       await page.getByRole('link', { name: '去结算' }).tap()
@@ -137,7 +143,7 @@ for (const setting of SETTINGS) {
     ] as const) {
       test(name, async () => {
         const testInfo = test.info()
-        await page.goto(`/${hash}`)
+        await open(page, `/${hash}`)
         await loaded(page, screen)
         expect(await look(page, testInfo, screen)).toEqual([])
       })
@@ -147,7 +153,7 @@ for (const setting of SETTINGS) {
       const testInfo = test.info()
       await placeOrder(page, '支付宝')
       await placeOrder(page, '微信')
-      await page.goto(`/#/order?geohash=${GEOHASH}`)
+      await open(page, `/#/order?geohash=${GEOHASH}`)
       await loaded(page, 'order')
       await expect(page.locator('[data-test="order-row"]').first()).toBeVisible()
       expect(await look(page, testInfo, 'order')).toEqual([])
