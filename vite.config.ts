@@ -8,28 +8,37 @@ import { shortTokenNames } from './build/tokens.ts'
 import { vantRewrites } from './build/vant.ts'
 import { progressiveWebApp } from './build/pwa.ts'
 import { compileHints, compressedCopies, firstScreenChunks, preloadFirstScreen, preloadOpenedScreen } from './build/delivery.ts'
+import { consoleOnly, consolePage, guestOnly } from './build/console.ts'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
+
+const GUEST_PAGE = fileURLToPath(new URL('./index.html', import.meta.url))
+/** The shop console's components, which the kit's resolver lists apart from the guest app's. */
+const CONSOLE_VUE = /[\\/]src[\\/]console[\\/].*\.vue($|\?)/
 
 export default defineConfig({
   plugins: [
     vantRewrites(fileURLToPath(new URL('./node_modules/.cache/fornelo/', import.meta.url))),
     endpointIndexModule(),
     vue(),
-    // Vant on demand: only the controls a screen uses end up in its chunk.
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    // Vant on demand: only the controls a screen uses end up in its chunk. Each page lists the
+    // controls it uses for the type check in a file of its own, which its build rewrites.
+    guestOnly(Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [], exclude: [/[\\/]node_modules[\\/]/, /[\\/]\.git[\\/]/, CONSOLE_VUE] }), GUEST_PAGE),
+    consoleOnly(Components({ resolvers: [VantResolver()], dts: 'src/console/components.d.ts', dirs: [], include: [CONSOLE_VUE] })),
     shortTokenNames(fileURLToPath(new URL('./src/shell/tokens.css', import.meta.url))),
-    progressiveWebApp(),
-    preloadFirstScreen(),
-    preloadOpenedScreen('msite'),
-    compileHints(),
-    compressedCopies(),
+    guestOnly(progressiveWebApp(), GUEST_PAGE),
+    guestOnly(preloadFirstScreen(), GUEST_PAGE),
+    guestOnly(preloadOpenedScreen('msite'), GUEST_PAGE),
+    guestOnly(compileHints(), GUEST_PAGE),
+    guestOnly(compressedCopies(), GUEST_PAGE),
+    // The shop console: a page of its own (/console/), built apart (build/console.ts).
+    consolePage(fileURLToPath(new URL('./console/index.html', import.meta.url))),
   ],
   // Every component here and in the kit is written with setup(); the Options API code can go.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
-    proxy: { '/dinexa': apiTarget, '/geo': apiTarget, '/media': apiTarget, '/dev': apiTarget },
+    proxy: { '/dinexa': apiTarget, '/geo': apiTarget, '/media': apiTarget, '/dev': apiTarget, '/console/api': apiTarget },
   },
   // The manifest lets the benchmark find what the first screen loads, and maps files to sources.
   build: {

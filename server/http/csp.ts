@@ -39,13 +39,19 @@ export function contentSecurityPolicy({ scriptHashes, imageOrigins, connectOrigi
   ].join('; ')
 }
 
-/** The built page's scripts, read once at start (an empty list while the app is not built). */
+/** The built pages: the guest app's and the shop console's (build/console.ts). */
+export const BUILT_PAGES = ['index.html', 'console/index.html']
+
+/** The built pages' scripts, read once at start (none for a page that is not built). */
 export function builtPageHashes(staticDir: string): string[] {
-  try {
-    return inlineScriptHashes(readFileSync(join(staticDir, 'index.html'), 'utf8'))
-  } catch {
-    return []
-  }
+  const hashes = BUILT_PAGES.flatMap((page) => {
+    try {
+      return inlineScriptHashes(readFileSync(join(staticDir, page), 'utf8'))
+    } catch {
+      return []
+    }
+  })
+  return [...new Set(hashes)]
 }
 
 /**
