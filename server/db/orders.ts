@@ -1,4 +1,5 @@
 import type { Queryable } from './index.ts'
+import type { ShopRow } from './shops.ts'
 
 export interface OrderRow {
   id: number
@@ -38,29 +39,8 @@ export interface OrderLineRow {
   ordernum: number
 }
 
-/** The parts of a shop that ordering and the order views need. */
-export interface OrderShopRow {
-  id: number
-  name: string
-  icon: string
-  star: number
-  averprice: number
-  address: string
-  lat: number
-  lng: number
-  storetel: string
-  praise: number
-  eat_shop: number
-  take_shop: number
-  take_out_shop: number
-  canju_cents: number
-  peisong_cents: number
-  paytype: string
-  paycode: string
-  /** 1: the shop takes no new orders for now. */
-  paused: number
-  type_name: string | null
-}
+/** A shop as ordering and the order views read it: its row with its category's name (null without one). */
+export type OrderShopRow = Omit<ShopRow, 'types'> & { type_name: string | null }
 
 export interface ProductRow {
   id: number

@@ -3,6 +3,10 @@ import type { Db } from './index.ts'
 import { lngScale, squaredDegrees, type Position } from './distance.ts'
 import { fromCatalogue, pageOfShops, shopIndex } from './shopIndex.ts'
 
+/**
+ * A row of the shops table with its category's name (`types`, '' without one) as the catalogue
+ * reads it: the one shop row, whose parts the other readings take.
+ */
 export interface ShopRow {
   id: number
   name: string
@@ -27,6 +31,8 @@ export interface ShopRow {
   paytype: string
   paycode: string
   recommended: number
+  /** 1: the shop takes no new orders for now. */
+  paused: number
 }
 
 export interface ListedShop {

@@ -1,3 +1,4 @@
+import type { OrderInfoLine, QueryOf } from '../../contract/index.ts'
 import type { Db, Queryable } from '../db/index.ts'
 import {
   bookingFactors,
@@ -13,24 +14,19 @@ import {
   type NewOrderLine,
 } from '../db/orders.ts'
 import { bookedTimeRefusal } from './bookedTime.ts'
-import { bookingDay, charges, factorE4, type Mode } from './pricing.ts'
+import { bookingDay, charges, factorE4 } from './pricing.ts'
 
-export interface OrderRequest {
-  storeid: number
-  lines: { productid: number; ordernum: number }[]
-  meelmode: Mode
-  modetime: string
-  pesetdate?: string
-  pesettable?: string
-  username: string
-  usertel: string
-  useraddr?: string
-  remark: string
-  paymode: string
-  dishware: string
-  /** The app's key of this submission: a repeat with the same key creates nothing new. */
-  orderkey?: string
-}
+type OrderQuery = QueryOf<'orderCreateorder'>
+/** Texts the query may leave out, which the order takes as ''. */
+type TextOrEmpty = 'modetime' | 'username' | 'usertel' | 'remark' | 'paymode' | 'dishware'
+
+/**
+ * The order as the server places it: the createorder query without what the server takes from
+ * elsewhere (the user from the session, the amount from its own prices; the guest's position plays
+ * no part), its `orderinfo` read into `lines`, and the texts the query may leave out given as ''.
+ */
+export type OrderRequest = Omit<OrderQuery, 'userid' | 'latlog' | 'totalPrice' | 'orderinfo' | TextOrEmpty> &
+  Required<Pick<OrderQuery, TextOrEmpty>> & { lines: OrderInfoLine[] }
 
 /** A refusal the app shows as it is; nothing was stored and no stock was taken. */
 export class OrderRefused extends Error {}
