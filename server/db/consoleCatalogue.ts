@@ -3,6 +3,7 @@
 // methods per request, and the shop rows through the catalogue cache, which any change of
 // `shops` invalidates on every instance (shopIndex.ts), so each change reaches their next load.
 import type { Queryable } from './index.ts'
+import type { ShopRow } from './shops.ts'
 
 export interface ConsoleProductRow {
   id: number
@@ -55,7 +56,7 @@ export async function updateCategory(q: Queryable, id: number, c: { name?: strin
 }
 
 export async function shopPaused(q: Queryable, shopId: number): Promise<boolean | undefined> {
-  const row = await q.get<{ paused: number }>('SELECT paused FROM shops WHERE id = ?', [shopId])
+  const row = await q.get<Pick<ShopRow, 'paused'>>('SELECT paused FROM shops WHERE id = ?', [shopId])
   return row === undefined ? undefined : row.paused === 1
 }
 

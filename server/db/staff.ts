@@ -1,5 +1,6 @@
 // Staff accounts of the shop console, the shops they work for, and their sessions.
 import type { Queryable } from './index.ts'
+import type { ShopRow } from './shops.ts'
 
 export type StaffRole = 'owner' | 'staff'
 
@@ -11,11 +12,8 @@ export interface StaffRow {
   created_at: number
 }
 
-export interface StaffShopRow {
-  shop_id: number
-  name: string
-  role: StaffRole
-}
+/** A shop the staff member works for: its id, its name and their role there. */
+export type StaffShopRow = { shop_id: ShopRow['id']; role: StaffRole } & Pick<ShopRow, 'name'>
 
 export function findStaffByMobile(db: Queryable, mobile: string): Promise<StaffRow | undefined> {
   return db.get<StaffRow>('SELECT * FROM staff WHERE mobile = ?', [mobile])
