@@ -7,6 +7,8 @@ import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { liveSessionKey } from './auth/session.ts'
+import { liveStaffSessionKey } from './auth/staffSession.ts'
+import { CONSOLE_BASE } from '../contract/console.ts'
 import { loadConfig, ownPublicOrigin, proxyTrust, uploadBase, type Config } from './config.ts'
 import { databaseFile, migrate, openDatabase, removeDatabaseFiles, type Db } from './db/index.ts'
 import { answerFrameworkError, httpError, registerEmptyBodyParser, registerErrorHandlers } from './http/errors.ts'
@@ -144,6 +146,9 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
       // One process keeps its counters in memory; several (WORKERS, instances) share them.
       store: rateLimitStore(config, db, onPostgres),
       keyGenerator: async (request) => {
+        // A counter's tablet and the guests on the shop's Wi-Fi share an address, not a budget.
+        const staff = request.url.startsWith(`/${CONSOLE_BASE}`) ? await liveStaffSessionKey(db, request) : undefined
+        if (staff) return `staff:${staff}`
         const session = await liveSessionKey(db, request)
         return session ? `session:${session}` : `address:${request.ip}`
       },

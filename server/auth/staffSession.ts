@@ -52,6 +52,14 @@ export async function endStaffSession(db: Queryable, request: FastifyRequest, re
   reply.clearCookie(STAFF_COOKIE, cookieOptions(request))
 }
 
+/** A key of the request's live staff session (not the staff member), for counting requests; undefined without one. */
+export async function liveStaffSessionKey(db: Queryable, request: FastifyRequest): Promise<string | undefined> {
+  const token = cookieToken(request)
+  if (token === undefined) return undefined
+  const hash = tokenHash(token)
+  return (await liveStaffSession(db, hash, Date.now())) ? hash : undefined
+}
+
 /** The signed-in staff member's id, if the cookie names a live session; using it keeps it alive. */
 export async function sessionStaffId(db: Queryable, request: FastifyRequest): Promise<number | undefined> {
   const token = cookieToken(request)

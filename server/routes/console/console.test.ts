@@ -584,3 +584,19 @@ describe('helpers', () => {
     expect(startCursor(since, header)).toBe(cursor)
   })
 })
+
+describe('the per-minute API budget', () => {
+  it('counts a signed-in tablet by its staff session, apart from the guests on the same address', async () => {
+    const limited = await buildConsole({ config: { apiRequestsPerMinute: 5 } })
+    try {
+      const tablet = await staffSignIn(limited, OWNER)
+      const board = await Promise.all(Array.from({ length: 5 }, () => consoleCall(limited, 'consoleOrders', { shopid: SHOP }, tablet)))
+      expect(board.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200])
+      // The same address without a session still has its own budget, and the tablet's is spent.
+      expect((await call(limited, 'GET', '/dinexa/cities/list', { type: 1 })).statusCode).toBe(200)
+      expect((await consoleCall(limited, 'consoleOrders', { shopid: SHOP }, tablet)).statusCode).toBe(429)
+    } finally {
+      await limited.close()
+    }
+  })
+})
