@@ -289,6 +289,8 @@ export const OrderMaster = Type.Object({
   dishware: Type.Optional(Type.String()),
   /** URL of the uploaded proof of payment, "" while none. */
   voucher: Type.Optional(Type.String()),
+  /** The shop's reason for refusing a refund (state 13), "" otherwise; an extension of this server. */
+  refundReason: Type.Optional(Type.String()),
 })
 
 /** `content` of order/findone. */

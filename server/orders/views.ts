@@ -73,6 +73,7 @@ export function orderRecord(
       pesetdate: o.pesetdate,
       dishware: o.dishware,
       voucher: o.voucher,
+      refundReason: o.status === 13 ? o.refund_reason : '',
     },
   }
 }

@@ -37,7 +37,7 @@ async function orderIn(status: number, paystatus = 0, extra: { voucher?: string;
       pesettable: extra.pesettable ?? '', username: '甲', usertel: '13700000001', useraddr: '', remark: '不开发票  ', paymode: '支付宝', dishware: '',
       goods_cents: 2550, factor_e4: 10000, canju_cents: 200, peisong_cents: 0, amount_cents: 2750, created_at: created,
     },
-    [{ product_id: P.dish, productname: '宫保鸡丁', producticon: '', price_cents: 2550, ordernum: 2 }],
+    [{ product_id: P.dish, productname: '宫保鸡丁', producticon: '/media/food/1.png', price_cents: 2550, ordernum: 2 }],
     created,
   )
   if (extra.voucher) await app.db.run('UPDATE orders SET voucher = ? WHERE id = ?', [extra.voucher, id])
@@ -348,6 +348,9 @@ describe('the board', () => {
     const res = await consoleCall(app, 'consoleRefund', { orderid: id, to: 13, reason: ' 菜品已经做好 ' }, staff)
     expect(res.json().content).toMatchObject({ status: 13, refundReason: '菜品已经做好' })
     expect((await app.db.get('SELECT refund_reason FROM orders WHERE id = ?', [id]))!.refund_reason).toBe('菜品已经做好')
+    // The guest reads it on the order's detail.
+    const detail = await call(app, 'GET', '/dinexa/order/findone', { orderid: id, latlog: HERE }, app.guest)
+    expect(detail.json().content?.ordermaster?.refundReason, detail.body).toBe('菜品已经做好')
   })
 
   it('refuses a refund of an unpaid refund request', async () => {

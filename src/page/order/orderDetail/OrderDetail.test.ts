@@ -128,6 +128,16 @@ describe('the order detail', () => {
     expect(wrapper.findAll('[data-test="rate-cell"] .van-rate__item .van-rate__icon--full')).toHaveLength(full)
   })
 
+  it.each([
+    ['13', '菜已做好,无法退款', '商家拒绝退款：菜已做好,无法退款'],
+    ['13', '', undefined],
+    ['5', '', undefined],
+  ])('in state %s with the reason %j shows %j', async (orderstatus, refundReason, shown) => {
+    const { wrapper } = await open(record({ orderstatus }, { refundReason }))
+    const line = wrapper.find('[data-test="refund-reason"]')
+    expect(line.exists() ? line.text() : undefined).toBe(shown)
+  })
+
   it('says when the shop gave no phone number', async () => {
     const { wrapper } = await open(record({ storetel: '' }))
     await wrapper.get('.call').trigger('click')
