@@ -289,6 +289,36 @@ describe.runIf(testEngine === 'postgres')('two instances over one PostgreSQL', (
     expect(stocks.some((p) => p.productstock === 0)).toBe(true)
   })
 
+  it('rings the console on one instance for an order placed through the other', async () => {
+    const signed = await call(b!.api, 'POST', 'console/api/signin', { mobile: '13900000011', password: 'owner1pass' })
+    const staff = signed.cookie!
+    const cursor = (await call(b!.api, 'GET', 'console/api/orders', { shopid: 1 }, staff)).body.content.cursor as number
+    const seen = new Promise<{ orderid: number }>((resolve, reject) => {
+      const req = httpRequest(`${b!.api}/console/api/events?shopid=1&since=${cursor}`, { agent: false, headers: { cookie: staff } }, (res) => {
+        let buffer = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => {
+          buffer += chunk
+          const data = /\nevent: order\ndata: (.+)\n/.exec(buffer) ?? /^event: order\ndata: (.+)\n/m.exec(buffer)
+          if (data) {
+            resolve(JSON.parse(data[1]) as { orderid: number })
+            req.destroy()
+          }
+        })
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    // The stream is open before the order is placed.
+    await new Promise((r) => setTimeout(r, 200))
+    const guest = await signIn(a!.api, GUESTS[0])
+    const plenty = (await db.get<{ id: number }>('SELECT id FROM products WHERE shop_id = 1 AND stock >= 80 ORDER BY id LIMIT 1'))!.id
+    const res = await call(a!.api, 'POST', 'dinexa/order/createorder', order(guest, plenty), guest.cookie)
+    const orderid = res.body.content.ordermaster.orderid as number
+    const event = await Promise.race([seen, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no event')), 5000))])
+    expect(event.orderid).toBe(orderid)
+  })
+
   it('counts the API limit once across both instances', async () => {
     const made = await postgresTestDatabase(true)
     const one = await instance(made.url, { API_RATE_LIMIT: '40' })
