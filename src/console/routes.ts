@@ -1,7 +1,9 @@
-// The console's route table (hash history). Screens are lazy, one chunk each. The screens inside
-// the frame carry their navigation entry in `meta.nav`: the frame's rail and tab bar list them in
-// this order.
+// The console's route table (hash history). Screens are lazy, one chunk each, but for the
+// sign-in: a signed-out tablet paints it with the page's own script and styles, with no wave of
+// requests after the session question. The screens inside the frame carry their navigation entry
+// in `meta.nav`: the frame's rail and tab bar list them in this order.
 import type { RouteRecordRaw } from 'vue-router'
+import SignIn from './page/signin/SignIn.vue'
 
 export interface NavEntry {
   label: string
@@ -30,7 +32,7 @@ export const framed: RouteRecordRaw[] = [
 ]
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/signin', name: 'signin', component: () => import('./page/signin/SignIn.vue'), meta: { title: '登录', public: true } },
+  { path: '/signin', name: 'signin', component: SignIn, meta: { title: '登录', public: true } },
   { path: '/shops', name: 'shops', component: () => import('./page/shops/Shops.vue'), meta: { title: '选择门店' } },
   { path: '/ticket/:orderid(\\d+)', name: 'ticket', component: () => import('./page/ticket/Ticket.vue'), meta: { title: '小票' } },
   { path: '/', component: () => import('./components/ConsoleFrame.vue'), redirect: '/board', children: framed },
