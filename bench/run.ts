@@ -9,9 +9,10 @@ import { secondVisit } from './secondVisit'
 import { wire } from './wire'
 import { serverLoad } from './load'
 import { engines } from './engines'
+import { consoleBench } from './console'
 import type { BenchEntry, BenchRow } from './types'
 
-const entries: BenchEntry[] = [firstScreen, wire, coldStart, storelist, shop, secondVisit, serverLoad, engines]
+const entries: BenchEntry[] = [firstScreen, wire, coldStart, storelist, shop, secondVisit, serverLoad, engines, consoleBench]
 
 function format(value: number): string {
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2)

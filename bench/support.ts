@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type CDPSession } from '@playwright/test'
 import { DIST } from './build'
 
 import { chromiumPath } from '../e2e/chromium'
@@ -17,23 +17,107 @@ export const HERE = { latitude: 37.0705, longitude: 114.5046 }
 /** The phone the benchmarks emulate: 375×667 at 2× pixels, touch. */
 export const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true }
 
+/** The shop console's counter tablet: 1024×768 at 2× pixels, touch, laid out as a wide screen. */
+export const TABLET = { viewport: { width: 1024, height: 768 }, deviceScaleFactor: 2, hasTouch: true, isMobile: false }
+
 /**
  * Runs `body` with a browser against a server on `port` over a fresh database, ready once the
  * main page's data answers; stops both and removes the database whatever happens.
  */
-export async function withMainPageBench<T>(port: number, body: (browser: Browser) => Promise<T>): Promise<T> {
+export function withMainPageBench<T>(port: number, body: (browser: Browser) => Promise<T>): Promise<T> {
+  return withBench(port, `dinexa/home/page?latlog=${HERE.latitude},${HERE.longitude}`, {}, body)
+}
+
+/**
+ * Runs `body` with a browser against a server on `port` over a fresh database, ready once
+ * `readyPath` answers, with the server settings `env` (see startBenchServer); stops both and
+ * removes the database whatever happens.
+ */
+export async function withBench<T>(port: number, readyPath: string, env: Record<string, string>, body: (browser: Browser) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fornelo-bench-'))
-  const server = await startBenchServer(port, dataDir, `dinexa/home/page?latlog=${HERE.latitude},${HERE.longitude}`)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
   try {
-    return await body(browser)
+    const server = await startBenchServer(port, dataDir, readyPath, env)
+    try {
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+      try {
+        return await body(browser)
+      } finally {
+        await browser.close()
+      }
+    } finally {
+      await stopBenchServer(server)
+    }
   } finally {
-    await browser.close()
-    const exited = new Promise((resolve) => server.once('exit', resolve))
-    server.kill()
-    await exited
     rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+/** A request of the page as Chromium reports it; times in seconds of CDP's monotonic clock. */
+export interface WireRequest {
+  url: string
+  sent: number
+  finished?: number
+  /** On the wire: headers and the body as sent (encodedDataLength). */
+  bytes: number
+}
+
+/** What travelled before a moment of the page's load. */
+export interface WireBefore {
+  /** In the order they were sent, each with its place in the chain below. */
+  requests: Array<WireRequest & { wave: number }>
+  bytes: number
+  /**
+   * The longest chain of those requests in which each one was sent only after the one before it
+   * had finished (the document alone is 1).
+   */
+  waves: number
+}
+
+/**
+ * Records the requests of the page behind `cdp` (call before the navigation; enables the
+ * Network domain): `before(ms)` gives those sent before `ms` after the document's request, as
+ * page stamps relative to navigation start read (navigation start is a little before the
+ * document's request, so at most that gap more requests count as before). The browser's own
+ * fetch of the tab icon and data: URLs are no requests of the page's.
+ */
+export async function watchWire(cdp: CDPSession): Promise<{ before(ms: number): WireBefore }> {
+  const requests = new Map<string, WireRequest>()
+  let documentSent: number | undefined
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.request.url.startsWith('data:') || event.request.url.endsWith('/favicon.svg')) return
+    if (event.type === 'Document' && documentSent === undefined) documentSent = event.timestamp
+    requests.set(event.requestId, { url: event.request.url, sent: event.timestamp, bytes: 0 })
+  })
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId)
+    if (!request) return
+    request.finished = event.timestamp
+    request.bytes = event.encodedDataLength
+  })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  return {
+    before(ms) {
+      const start = documentSent ?? 0
+      const set = [...requests.values()].filter((r) => (r.sent - start) * 1000 < ms).sort((a, b) => a.sent - b.sent)
+      const wave = new Map<WireRequest, number>()
+      for (const r of set) {
+        let depth = 1
+        for (const [earlier, w] of wave) if (earlier.finished !== undefined && earlier.finished <= r.sent) depth = Math.max(depth, w + 1)
+        wave.set(r, depth)
+      }
+      return {
+        requests: set.map((r) => ({ ...r, wave: wave.get(r)! })),
+        bytes: set.reduce((sum, r) => sum + r.bytes, 0),
+        waves: Math.max(0, ...wave.values()),
+      }
+    },
+  }
+}
+
+/** "min 0.21 s, max 0.25 s" of figures in ms. */
+export function spreadOf(ms: number[]): string {
+  return `min ${(Math.min(...ms) / 1000).toFixed(2)} s, max ${(Math.max(...ms) / 1000).toFixed(2)} s`
 }
 
 /**
