@@ -295,7 +295,7 @@ test('the sign-in shows refusals as text, the session survives a reload, and sig
   await expect(page.locator('[data-screen="board"]')).toBeVisible()
   await expect(page.getByText(STAFF.name)).toBeVisible()
 
-  // The other screens are in place, each saying it comes soon, with the way back.
+  // The other screens open from the navigation, and the board comes back.
   for (const [entry, screen] of [['菜单', 'menu'], ['店铺', 'shop'], ['预订', 'bookings'], ['今日', 'today']] as const) {
     await page.getByRole('link', { name: entry, exact: true }).tap()
     await expect(page).toHaveURL(new RegExp(`#/${screen}$`))
