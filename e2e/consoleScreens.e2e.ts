@@ -451,7 +451,7 @@ test('look: the menu editor, the bookings day and the day’s chart at 1024×768
     await shot(desk, testInfo, `bookings-${viewport.width}`)
     await openScreen(desk, '今日')
     await expect(desk.locator('.plot canvas')).toHaveCount(2)
-    await desk.locator('.panel-hours').scrollIntoViewIfNeeded()
+    await desk.locator('.panel-hours').evaluate((panel) => panel.scrollIntoView({ block: 'start' }))
     // This hour's bar, tapped and read out: the chart spans 8时 to 21时, or wider to take in every hour with orders.
     const hour = new Date().getHours()
     const [from, to] = [Math.min(8, hour), Math.max(21, hour)]
@@ -460,7 +460,7 @@ test('look: the menu editor, the bookings day and the day’s chart at 1024×768
     await plot.tap({ position: { x: ((hour - from + 0.5) / (to - from + 1)) * box.width, y: box.height - 4 } })
     await expect(desk.locator('.panel-hours .readout')).toContainText(`${hour}时`)
     await shot(desk, testInfo, `today-${viewport.width}`)
-    await desk.locator('.panel-week').scrollIntoViewIfNeeded()
+    await desk.locator('.panel-week').evaluate((panel) => panel.scrollIntoView({ block: 'start' }))
     await shot(desk, testInfo, `today-week-${viewport.width}`)
   }
 })
