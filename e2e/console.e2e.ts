@@ -135,6 +135,17 @@ async function sendVoucher(page: Page, server: E2eServer, orderid: string): Prom
   return url
 }
 
+/** The controls a finger can reach that offer less than 44 × 44 px to it, named. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], [role="tab"], input')]
+      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
+      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${Math.round(box.width)}×${Math.round(box.height)}`),
+  )
+}
+
 /** A screenshot in the test's output folder, once the pop-ups have finished opening. */
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
   await page.evaluate(() =>
@@ -278,6 +289,7 @@ test('the sign-in shows refusals as text, the session survives a reload, and sig
   const { context, page } = await counterPage(browser, server)
   await page.goto('/console/#/board')
   await expect(page.locator('[data-screen="signin"]')).toBeVisible()
+  expect(await smallTargets(page)).toEqual([])
   await page.getByLabel('手机号').fill('1390000001')
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByRole('alert')).toHaveText('请输入正确的11位手机号')
@@ -335,6 +347,7 @@ test('the board busy and empty, at the counter and on a phone', async ({ page: g
     await signInStaff(busy.page)
     await expect(card(busy.page, ids[4])).toBeVisible()
     await shoot(busy.page, testInfo, `console-board-busy-${viewport.width}`)
+    expect(await smallTargets(busy.page)).toEqual([])
     if (viewport === PHONE) {
       await busy.page.getByRole('tab', { name: /制作中/ }).tap()
       await expect(card(busy.page, ids[1])).toBeVisible()
@@ -346,6 +359,7 @@ test('the board busy and empty, at the counter and on a phone', async ({ page: g
     await signInStaff(quiet.page, QUIET_STAFF)
     await expect(quiet.page.getByText('暂无新订单')).toBeVisible()
     await shoot(quiet.page, testInfo, `console-board-empty-${viewport.width}`)
+    expect(await smallTargets(quiet.page)).toEqual([])
     await quiet.context.close()
   }
 })
