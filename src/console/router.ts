@@ -4,6 +4,7 @@
 import { createRouter, createWebHashHistory, type RouteLocationNormalized, type RouteLocationRaw, type RouteRecordRaw } from 'vue-router'
 import { onSessionEnded } from './api/client'
 import { currentShop, dropSession, restoreSession, session } from './session/session'
+import { liveOrders } from './orders/liveOrders'
 import { routes as table } from './routes'
 
 /** Where a screen goes when the staff must sign in (or choose a shop) first. */
@@ -27,6 +28,8 @@ export function createConsoleRouter(routes: RouteRecordRaw[] = table) {
   onSessionEnded(() => {
     if (!session.staff) return
     dropSession()
+    // The shop's orders are not shown, nor kept, past the session's end.
+    liveOrders().stop()
     const here = router.currentRoute.value
     if (!here.meta.public) void router.replace({ name: 'signin', query: { next: here.fullPath, expired: '1' } })
   })

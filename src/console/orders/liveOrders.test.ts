@@ -161,6 +161,19 @@ describe('the live order feed', () => {
     expect(FakeSource.made).toHaveLength(2)
   })
 
+  it('opens the feed again at once when the device is back online, without waiting for the pause', async () => {
+    consoleOrders.mockResolvedValue({ orders: [], cursor: 1 })
+    const live = feed()
+    await live.start(1)
+    latest().refuse()
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(consoleOrders).toHaveBeenCalledTimes(2))
+    expect(FakeSource.made).toHaveLength(2)
+    live.stop()
+    window.dispatchEvent(new Event('online'))
+    expect(consoleOrders).toHaveBeenCalledTimes(2)
+  })
+
   it('keeps trying to read the list while the server cannot be reached, and says why', async () => {
     consoleOrders.mockRejectedValueOnce(new ConsoleError('network', '网络不可用,请检查网络后重试'))
     const live = feed()

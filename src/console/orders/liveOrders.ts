@@ -144,8 +144,8 @@ export function createLiveOrders(options: { now?: () => number; EventSourceImpl?
   }
 
   function onOnline(): void {
-    // The device has a network again: a stream that gave up is not waited for.
-    if (state.shopid !== null && !source) void load(true)
+    // The device has a network again, or the tablet woke up: a stream that gave up is not waited for.
+    if (state.shopid !== null && !source && document.visibilityState !== 'hidden') void load(true)
   }
 
   /** Starts the feed of a shop (the list, then the stream); the previous shop's stops. */
@@ -154,6 +154,7 @@ export function createLiveOrders(options: { now?: () => number; EventSourceImpl?
     stop()
     state.shopid = shopid
     window.addEventListener('online', onOnline)
+    document.addEventListener('visibilitychange', onOnline)
     return load(false)
   }
 
@@ -163,6 +164,7 @@ export function createLiveOrders(options: { now?: () => number; EventSourceImpl?
     closeSource()
     clearTimeout(reopenTimer)
     window.removeEventListener('online', onOnline)
+    document.removeEventListener('visibilitychange', onOnline)
     orders.clear()
     reopenStep = 0
     Object.assign(state, { shopid: null, loaded: false, loading: false, loadError: '', connection: 'connecting', lostAt: null })
