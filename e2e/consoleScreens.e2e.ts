@@ -52,6 +52,12 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
 }
 
+/** The screen scrolls inside the frame: the page itself is no taller or wider than the window. */
+async function expectFramed(page: Page) {
+  const size = await page.evaluate(() => ({ height: document.documentElement.scrollHeight, width: document.documentElement.scrollWidth }))
+  expect(size).toEqual({ height: page.viewportSize()!.height, width: page.viewportSize()!.width })
+}
+
 /** A guest's menu of shop 1, freshly loaded. */
 async function guestMenu(page: Page) {
   await page.goto('about:blank')
@@ -145,6 +151,16 @@ test.describe('菜单', () => {
     await guestMenu(guest)
     await expect(guestRow(guest, FUNGUS).getByText('已售罄', { exact: true })).toHaveCount(0)
     await expect(guestRow(guest, FUNGUS).getByRole('button', { name: '加入购物车' })).toBeVisible()
+  })
+
+  test('a guest’s order takes its stock on the open menu without a reload', async ({ browser, server, page: guest }) => {
+    await guestSignIn(guest)
+    const desk = await tablet(browser, server.url)
+    const row = counterRow(desk, FUNGUS)
+    const before = Number((await row.locator('.stock').innerText()).replace(/\D/g, ''))
+    const ids = await productIds(desk.request)
+    await placeOrder(guest.request, { meelmode: 2, lines: [[ids.get(FUNGUS)!, 2]] })
+    await expect(row.locator('.stock')).toHaveText(`库存 ${before - 2}`)
   })
 
   test('a dish sold out before the counter opened comes back with the stock given in its editor', async ({ browser, server }) => {
@@ -439,16 +455,19 @@ test('look: the menu editor, the bookings day and the day’s chart at 1024×768
     const desk = await tablet(browser, server.url, OWNER, '菜单', viewport)
     await expect(desk.locator('.product').first()).toBeVisible()
     await shot(desk, testInfo, `menu-${viewport.width}`)
+    await expectFramed(desk)
     await counterRow(desk, PORK).getByRole('button', { name: `编辑 ${PORK}` }).click()
     await expect(desk.getByRole('form', { name: `编辑 ${PORK}` })).toBeVisible()
     await shot(desk, testInfo, `menu-editor-${viewport.width}`)
     await desk.getByRole('button', { name: '取消' }).click()
     await openScreen(desk, '店铺')
     await shot(desk, testInfo, `shop-${viewport.width}`)
+    await expectFramed(desk)
     await openScreen(desk, '预订')
     await desk.getByRole('tab', { name: /明天/ }).click()
     await expect(desk.locator('.booking').first()).toBeVisible()
     await shot(desk, testInfo, `bookings-${viewport.width}`)
+    await expectFramed(desk)
     await openScreen(desk, '今日')
     await expect(desk.locator('.plot canvas')).toHaveCount(2)
     await desk.locator('.panel-hours').evaluate((panel) => panel.scrollIntoView({ block: 'start' }))
@@ -460,7 +479,9 @@ test('look: the menu editor, the bookings day and the day’s chart at 1024×768
     await plot.tap({ position: { x: ((hour - from + 0.5) / (to - from + 1)) * box.width, y: box.height - 4 } })
     await expect(desk.locator('.panel-hours .readout')).toContainText(`${hour}时`)
     await shot(desk, testInfo, `today-${viewport.width}`)
+    await expectFramed(desk)
     await desk.locator('.panel-week').evaluate((panel) => panel.scrollIntoView({ block: 'start' }))
     await shot(desk, testInfo, `today-week-${viewport.width}`)
+    await expectFramed(desk)
   }
 })

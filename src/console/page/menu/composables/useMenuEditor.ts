@@ -1,9 +1,10 @@
 // The menu of the chosen shop as the editor holds it, and the editor's saves: one request per
 // dish or category at a time, each answered by a toast, the list taking the server's record.
-import { ref, watch, type Ref } from 'vue'
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { fetchMenu, failureText, saveCategory, saveProduct, type MenuCategory, type MenuProduct, type ProductChange } from '../../../components/manage/api'
 import { refused, saved } from '../../../components/manage/notice'
 import { useGuard } from '../../../components/manage/useGuard'
+import { liveOrders } from '../../../orders/liveOrders'
 import { moveCategory } from '../menuEdit'
 
 /** The stock a dish had before it was marked sold out here, so that one tap brings it back. */
@@ -40,6 +41,18 @@ export function useMenuEditor(shopid: Ref<number | null>) {
     loaded.value = false
     void load()
   }, { immediate: true })
+
+  // A guest's new order takes stock: the list follows quietly, once no change of ours is on its way.
+  let pause: ReturnType<typeof setTimeout> | undefined
+  function followStock(): void {
+    clearTimeout(pause)
+    pause = setTimeout(() => (guard.pending.size > 0 ? followStock() : void load(true)), 800)
+  }
+  const unfollow = liveOrders().onArrival(followStock)
+  onBeforeUnmount(() => {
+    unfollow()
+    clearTimeout(pause)
+  })
 
   function take(product: MenuProduct): void {
     for (const c of categories.value) {
