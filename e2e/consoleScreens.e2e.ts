@@ -16,6 +16,7 @@ const PORK = '招牌红烧肉(秒杀)' // 19.90
 const SOUP = '酸菜鱼(第二份半价)'
 
 const TABLET = { width: 1024, height: 768 }
+const PORTRAIT = { width: 768, height: 1024 }
 const PHONE = { width: 375, height: 667 }
 
 async function counter(browser: Browser, baseURL: string, viewport = TABLET): Promise<BrowserContext> {
@@ -359,7 +360,7 @@ test.describe('店铺', () => {
     await expect(desk.locator('.table', { hasText: '大厅1号桌' })).toContainText('可预订')
   })
 
-  test('a new pay-code picture is read for its code, shown before it is kept, and refused when it holds none', async ({ browser, server }) => {
+  test('a new pay-code picture is read for its code, shown before it is kept, and refused when it holds none', async ({ browser, server }, testInfo) => {
     const desk = await tablet(browser, server.url, OWNER, '店铺')
     const alipay = desk.locator('[data-paycode="支付宝"]')
     const chooser = alipay.getByLabel('更换支付宝收款码图片')
@@ -376,6 +377,8 @@ test.describe('店铺', () => {
     await chooser.setInputFiles({ name: 'alipay.png', mimeType: 'image/png', buffer: picture })
     await expect(alipay).toContainText('新图片中的收款码')
     await expect(alipay).toContainText(code)
+    await alipay.evaluate((card) => card.scrollIntoView({ block: 'center' }))
+    await shot(desk, testInfo, 'paycode-1024')
     await alipay.getByRole('button', { name: '确认更换' }).click()
     await expect(toast(desk)).toContainText('支付宝收款码已更换')
     await expect(alipay.getByRole('img', { name: '当前的支付宝收款码' })).toBeVisible()
@@ -436,7 +439,7 @@ test.describe('预订 and 今日', () => {
   })
 })
 
-test('look: the menu editor, the bookings day and the day’s chart at 1024×768 and 375×667', async ({ browser, server, page: guest }, testInfo) => {
+test('look: the menu editor, the bookings day and the day’s chart at 1024×768, 768×1024 and 375×667', async ({ browser, server, page: guest }, testInfo) => {
   await guestSignIn(guest)
   const setup = await tablet(browser, server.url, OWNER, '菜单')
   const ids = await productIds(setup.request)
@@ -451,7 +454,7 @@ test('look: the menu editor, the bookings day and the day’s chart at 1024×768
     await setup.request.post(`console/api/orders/paid?orderid=${placed.orderid}`)
   }
 
-  for (const viewport of [TABLET, PHONE]) {
+  for (const viewport of [TABLET, PORTRAIT, PHONE]) {
     const desk = await tablet(browser, server.url, OWNER, '菜单', viewport)
     await expect(desk.locator('.product').first()).toBeVisible()
     await shot(desk, testInfo, `menu-${viewport.width}`)
