@@ -4,6 +4,7 @@
 // with its text, an eat-in booking shows on its day, the day's figures are drawn, and staff get
 // the stock controls only. The tests share the file's server and run in order.
 import type { APIRequestContext, Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
+import { createHash } from 'node:crypto'
 import QRCode from 'qrcode'
 import { GEOHASH, GUEST, openInApp, signIn as guestSignIn } from './checkoutSteps'
 import { expect, test } from './fixtures'
@@ -360,15 +361,17 @@ test.describe('店铺', () => {
     await expect(desk.locator('.table', { hasText: '大厅1号桌' })).toContainText('可预订')
   })
 
-  test('a new pay-code picture is read for its code, shown before it is kept, and refused when it holds none', async ({ browser, server }, testInfo) => {
+  test('a new pay-code picture is read for its code, shown before it is kept, and is what a guest then pays with; one without a code is refused', async ({ browser, server, page: guest }, testInfo) => {
     const desk = await tablet(browser, server.url, OWNER, '店铺')
     const alipay = desk.locator('[data-paycode="支付宝"]')
     const chooser = alipay.getByLabel('更换支付宝收款码图片')
 
-    // A picture without a code.
-    const blank = await QRCode.toBuffer('x', { width: 8, margin: 0 })
-    await chooser.setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: blank.subarray(0, 40) })
-    await expect(alipay.getByRole('alert')).toContainText(/无法读取这张图片|没有识别到二维码/)
+    // A dish's photo holds no code; a broken file is no picture at all.
+    const photo = await (await desk.request.get('media/food/3.png')).body()
+    await chooser.setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo })
+    await expect(alipay.getByRole('alert')).toHaveText('图片中没有识别到二维码,请换一张清晰的收款码图片')
+    await chooser.setInputFiles({ name: 'broken.png', mimeType: 'image/png', buffer: photo.subarray(0, 40) })
+    await expect(alipay.getByRole('alert')).toHaveText('无法读取这张图片,请换一张')
     await chooser.setInputFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') })
     await expect(alipay.getByRole('alert')).toHaveText('请选择 PNG、JPG、GIF 或 WebP 图片')
 
@@ -386,6 +389,13 @@ test.describe('店铺', () => {
 
     await desk.reload()
     await expect(desk.locator('[data-paycode="支付宝"]')).toContainText(code)
+
+    // The guest's payment shows the server's picture of the code, named after a digest of its text.
+    await guestSignIn(guest)
+    const ids = await productIds(desk.request)
+    const { orderid } = await placeOrder(guest.request, { meelmode: 2, lines: [[ids.get(PORK)!, 1]] })
+    const pay = (await (await guest.request.get(`dinexa/order/paymsg?orderid=${orderid}`)).json()).content
+    expect(pay.paycode).toContain(createHash('sha256').update(code).digest('hex').slice(0, 12))
   })
 })
 

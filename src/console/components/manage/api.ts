@@ -85,6 +85,8 @@ export async function savePayCode(shopid: number, value: string, picture: Blob, 
     }
     if (!response.ok) {
       const said = typeof body?.error === 'string' && body.error.trim() ? body.error.trim().slice(0, 200) : undefined
+      // The client's own request tells the page the session is over, as any other 401 does.
+      if (response.status === 401) void consoleRequest('get', `${BASE}me`).catch(() => undefined)
       const fallback = response.status === 401 ? SESSION_TEXT : response.status === 413 ? '图片不能超过2MB' : response.status >= 500 ? SERVER_TEXT : `上传未完成 (${response.status})`
       throw new ConsoleError('http', said ?? fallback, response.status)
     }
