@@ -412,3 +412,37 @@ test('the console stays out of the guest app: its files are in no precache of th
   const guestPage = await (await page.request.get('/')).text()
   expect(guestPage).not.toContain('/console/')
 })
+
+test('a guest who paid and then cancelled is not stranded: the shop records the money, and the refund runs to 已退款 on the guest’s refund progress', async ({ page: guest, browser, server }) => {
+  await signIn(guest)
+  const [orderid] = await placeOrders(guest, [{ meelmode: 2, lines: [[9, 1]] }])
+  await sendVoucher(guest, server, orderid)
+  const cancelled = await guest.request.get(`dinexa/order/changestatus?${new URLSearchParams({ orderid, status: '5' })}`)
+  expect((await cancelled.json()).content.orderstatus).toBe('5')
+
+  const counter = await counterPage(browser, server)
+  const board = counter.page
+  await signInStaff(board)
+  // Money to settle: the cancelled order stands with the refunds, its proof in view.
+  const found = column(board, '退款').getByRole('article', { name: `订单 ${orderid}`, exact: true })
+  await expect(found).toBeVisible()
+  await found.getByRole('button', { name: '确认收款' }).tap()
+  await board.locator('.payment-dialog').getByRole('button', { name: /^已收到 ¥/ }).tap()
+  await expect(found).toContainText('已支付')
+
+  // Now paid, the guest may ask for the money back, and the shop takes it through.
+  const asked = await guest.request.get(`dinexa/order/changestatus?${new URLSearchParams({ orderid, status: '6' })}`)
+  expect((await asked.json()).content.orderstatus).toBe('6')
+  const request = column(board, '退款').getByRole('article', { name: `订单 ${orderid}`, exact: true })
+  await request.getByRole('button', { name: '处理' }).tap()
+  await expect(request.getByRole('button', { name: '退款完成' })).toBeVisible()
+  await guest.goto(`/#/order/refundDetail?orderId=${orderid}`)
+  await expect(guest.locator('[data-test="steps"] [aria-current="step"]')).toHaveText('2、店家确认中')
+  await request.getByRole('button', { name: '退款完成' }).tap()
+  await expect(request).toBeHidden()
+
+  await guest.reload()
+  await expect(guest.locator('[data-test="steps"] [aria-current="step"]')).toHaveText('3、已退款')
+  await expect(await guestState(guest, orderid)).toHaveText('已退款')
+  await counter.context.close()
+})

@@ -27,7 +27,7 @@ describe('the board column of an order', () => {
     const early = anOrder({ status: 0, createdAt: 1000 })
     const late = anOrder({ status: 0, createdAt: 2000 })
     const doneLong = anOrder({ status: 4, updatedAt: 10 })
-    const doneNow = anOrder({ status: 5, updatedAt: 20 })
+    const doneNow = anOrder({ status: 5, paystatus: 0, voucher: '', updatedAt: 20 })
     const board = arrange([late, doneLong, early, doneNow, anOrder({ status: 11 }), anOrder({ status: 8 })])
     expect(board.columns.new.map((o) => o.orderid)).toEqual([early.orderid, late.orderid])
     expect(board.closed.map((o) => o.orderid)).toEqual([doneNow.orderid, doneLong.orderid])
@@ -48,8 +48,10 @@ describe('the steps a card offers', () => {
     [2, 2, 1, []],
     [3, 2, 1, ['完成']],
     [4, 2, 1, []],
-    [5, 2, 1, []],
+    [5, 2, 1, ['退款']],
+    [5, 2, 0, []],
     [6, 2, 1, ['处理', '拒绝']],
+    [6, 2, 0, ['拒绝']],
     [8, 2, 1, ['退款完成', '拒绝']],
     [7, 2, 1, []],
     [13, 2, 1, []],
@@ -62,8 +64,26 @@ describe('the steps a card offers', () => {
     expect(steps.at(-1)).toMatchObject({ kind: 'paid', label: '确认收款' })
   })
 
-  it.each([5, 6, 8, 7, 13])('an unpaid order in state %i takes no money', (status) => {
+  it.each([5, 6, 8, 7, 13])('an unpaid order in state %i takes no money without a voucher', (status) => {
     expect(stepsOf({ status, meelmode: 1, paystatus: 0 }).some((s) => s.kind === 'paid')).toBe(false)
+  })
+
+  it.each([
+    [5, true],
+    [6, true],
+    [13, true],
+    [7, false],
+  ])('an unpaid order in state %i with the guest’s voucher: 确认收款 offered %s', (status, offered) => {
+    const steps = stepsOf({ status, meelmode: 1, paystatus: 0, voucher: 'http://127.0.0.1:8081/files/a.png' })
+    expect(steps.some((s) => s.kind === 'paid')).toBe(offered)
+  })
+
+  it.each([
+    [{ status: 5, paystatus: 1, voucher: '' }, 'refund'],
+    [{ status: 5, paystatus: 0, voucher: 'http://127.0.0.1:8081/files/a.png' }, 'refund'],
+    [{ status: 5, paystatus: 0, voucher: '' }, 'closed'],
+  ])('a cancelled order %j stands in %s', (order, where) => {
+    expect(placement(order)).toBe(where)
   })
 
   it('sends each step to its endpoint with its target state', () => {

@@ -41,8 +41,12 @@ export const COLUMNS: readonly Column[] = [
   { key: 'refund', title: '退款', short: '退款', empty: '没有待处理的退款' },
 ]
 
-/** Where an order stands on the board: an open order in its column, any other folded away. */
-export function placement(order: Pick<ConsoleOrder, 'status'>): Placement {
+/**
+ * Where an order stands on the board: an open order in its column, any other folded away, but a
+ * cancelled one that still has money to settle (paid, or a voucher the shop has not confirmed)
+ * stands with the refunds, where the counter looks for money to give back.
+ */
+export function placement(order: Pick<ConsoleOrder, 'status'> & { paystatus?: number; voucher?: string }): Placement {
   switch (order.status) {
     case State.new:
       return 'new'
@@ -54,6 +58,8 @@ export function placement(order: Pick<ConsoleOrder, 'status'>): Placement {
     case State.refundAsked:
     case State.refundInHand:
       return 'refund'
+    case State.cancelled:
+      return order.paystatus === 1 || (order.paystatus === 0 && !!order.voucher) ? 'refund' : 'closed'
     default:
       return 'closed'
   }
@@ -96,12 +102,15 @@ export type Step =
 
 /** An unpaid order still waits for its money in these states; a cancelled or refunded one does not. */
 const PAYABLE = new Set<number>([State.new, State.taken, State.preparing, State.served, State.received, State.finished])
+/** Cancelled or in a refund: money is recorded there only when the guest's voucher shows it was paid. */
+const SETTLED_BY_VOUCHER = new Set<number>([State.cancelled, State.refundAsked, State.refundInHand, State.refundRefused])
 
 /**
  * The steps the shop may take from the order's state, the one the counter takes most first. The
  * server enforces the same rules; a card offers nothing else.
  */
-export function stepsOf(order: Pick<ConsoleOrder, 'status' | 'meelmode' | 'paystatus'>): Step[] {
+export function stepsOf(order: Pick<ConsoleOrder, 'status' | 'meelmode' | 'paystatus'> & { voucher?: string }): Step[] {
+  const paid = order.paystatus !== 0
   const serve: Step = { kind: 'move', to: State.served, label: SERVE_TEXT[order.meelmode] ?? '已出餐', tone: 'primary' }
   const refuse: Step = { kind: 'refund', to: 13, label: '拒绝', tone: 'danger', needsReason: true }
   const steps: Step[] = []
@@ -118,14 +127,19 @@ export function stepsOf(order: Pick<ConsoleOrder, 'status' | 'meelmode' | 'payst
     case State.received:
       steps.push({ kind: 'move', to: State.finished, label: '完成', tone: 'primary' })
       break
+    // Money goes back only where money came in: no refund step for an unpaid order.
+    case State.cancelled:
+      if (paid) steps.push({ kind: 'refund', to: 8, label: '退款', tone: 'primary', needsReason: false })
+      break
     case State.refundAsked:
-      steps.push({ kind: 'refund', to: 8, label: '处理', tone: 'primary', needsReason: false }, refuse)
+      if (paid) steps.push({ kind: 'refund', to: 8, label: '处理', tone: 'primary', needsReason: false })
+      steps.push(refuse)
       break
     case State.refundInHand:
       steps.push({ kind: 'refund', to: 7, label: '退款完成', tone: 'primary', needsReason: false }, refuse)
       break
   }
-  if (order.paystatus === 0 && PAYABLE.has(order.status)) {
+  if (!paid && (PAYABLE.has(order.status) || (SETTLED_BY_VOUCHER.has(order.status) && !!order.voucher))) {
     // Money first where it is all the card asks; beside a move, the move stays the main button.
     steps.push({ kind: 'paid', label: '确认收款', tone: steps.length ? 'plain' : 'primary' })
   }

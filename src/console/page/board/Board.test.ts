@@ -54,7 +54,7 @@ describe('the order board', () => {
       anOrder({ orderid: 5, status: 6 }),
       anOrder({ orderid: 6, status: 8 }),
       anOrder({ orderid: 7, status: 4, updatedAt: Date.now() }),
-      anOrder({ orderid: 8, status: 5, updatedAt: Date.now() - 60_000 }),
+      anOrder({ orderid: 8, status: 5, paystatus: 0, updatedAt: Date.now() - 60_000 }),
     ])
     expect(cardsIn('新订单')).toEqual(['订单 1'])
     expect(cardsIn('已接单/制作中')).toEqual(['订单 2', '订单 3'])
@@ -97,7 +97,7 @@ describe('the order board', () => {
 
   it('shows the server’s text when it refuses a step, and the card as the order is now', async () => {
     const order = anOrder({ orderid: 1, status: 0 })
-    api.consoleMove.mockRejectedValue(new ConsoleError('http', '订单已被顾客取消', 409, { ...order, status: 5, updatedAt: order.updatedAt + 5 }))
+    api.consoleMove.mockRejectedValue(new ConsoleError('http', '订单已被顾客取消', 409, { ...order, status: 5, paystatus: 0, updatedAt: order.updatedAt + 5 }))
     await boardWith([order])
     button(card(1), '接单').click()
     await flushPromises()
