@@ -60,6 +60,35 @@ async function expectFramed(page: Page) {
   expect(size).toEqual({ height: page.viewportSize()!.height, width: page.viewportSize()!.width })
 }
 
+/**
+ * Every control of the screen in view takes a 44 × 44 px square of taps: a tap 21 px above,
+ * below, left and right of its middle still reaches it (a pseudo-element's area included).
+ * Controls partly under the title line or the frame's bars are left for when they are in view.
+ */
+async function expectTargets(page: Page) {
+  const small = await page.evaluate(() => {
+    const reaches = (el: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y)
+      return !!hit && (hit === el || el.contains(hit))
+    }
+    const faults: string[] = []
+    for (const el of document.querySelectorAll('.frame-main button, .frame-main [role="switch"], .frame-main [role="tab"], .frame-main label:has(input[type="file"]), .van-popup button, .van-popup [role="button"], .van-popup [role="switch"], .van-popup input')) {
+      const box = el.getBoundingClientRect()
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
+      // In view whole: the middles of its own edges (rounded corners take no taps) are its own, not the frame's bars or the title line's.
+      const edges: [number, number][] = [[x, box.top + 1], [x, box.bottom - 1], [box.left + 1, y], [box.right - 1, y]]
+      if (box.width === 0 || !edges.every(([px, py]) => reaches(el, px, py))) continue
+      const around: [number, number][] = [[x, y - 21], [x, y + 21], [x - 21, y], [x + 21, y]]
+      if (!around.every(([px, py]) => reaches(el, px, py))) {
+        const named = el.getAttribute('aria-label') ?? document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent ?? el.textContent?.trim()
+        faults.push(`${named} ${Math.round(box.width)}×${Math.round(box.height)}`)
+      }
+    }
+    return faults
+  })
+  expect(small).toEqual([])
+}
+
 /** A guest's menu of shop 1, freshly loaded. */
 async function guestMenu(page: Page) {
   await page.goto('about:blank')
@@ -468,18 +497,22 @@ test('look: the menu editor, the bookings day and the day’s chart at 1024×768
     const desk = await tablet(browser, server.url, OWNER, '菜单', viewport)
     await expect(desk.locator('.product').first()).toBeVisible()
     await shot(desk, testInfo, `menu-${viewport.width}`)
+    await expectTargets(desk)
     await expectFramed(desk)
     await counterRow(desk, PORK).getByRole('button', { name: `编辑 ${PORK}` }).click()
     await expect(desk.getByRole('form', { name: `编辑 ${PORK}` })).toBeVisible()
     await shot(desk, testInfo, `menu-editor-${viewport.width}`)
+    await expectTargets(desk)
     await desk.getByRole('button', { name: '取消' }).click()
     await openScreen(desk, '店铺')
     await shot(desk, testInfo, `shop-${viewport.width}`)
+    await expectTargets(desk)
     await expectFramed(desk)
     await openScreen(desk, '预订')
     await desk.getByRole('tab', { name: /明天/ }).click()
     await expect(desk.locator('.booking').first()).toBeVisible()
     await shot(desk, testInfo, `bookings-${viewport.width}`)
+    await expectTargets(desk)
     await expectFramed(desk)
     await openScreen(desk, '今日')
     await expect(desk.locator('.plot canvas')).toHaveCount(2)
@@ -492,6 +525,7 @@ test('look: the menu editor, the bookings day and the day’s chart at 1024×768
     await plot.tap({ position: { x: ((hour - from + 0.5) / (to - from + 1)) * box.width, y: box.height - 4 } })
     await expect(desk.locator('.panel-hours .readout')).toContainText(`${hour}时`)
     await shot(desk, testInfo, `today-${viewport.width}`)
+    await expectTargets(desk)
     await expectFramed(desk)
     await desk.locator('.panel-week').evaluate((panel) => panel.scrollIntoView({ block: 'start' }))
     await shot(desk, testInfo, `today-week-${viewport.width}`)
