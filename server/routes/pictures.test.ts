@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertUpload } from '../db/uploads.ts'
 import { sweepUploads } from '../upload/app.ts'
 import { ADMIN_TOKEN } from '../test/helper.ts'
-import { buildWithFixture, call, GUEST_A, HERE, P, SHOP, signIn } from '../test/accounts-fixture.ts'
+import { buildWithFixture, call, GUEST_A, placeCollection, receive, SHOP, signIn } from '../test/accounts-fixture.ts'
 
 type App = Awaited<ReturnType<typeof buildWithFixture>>
 let app: App
@@ -30,38 +30,12 @@ afterAll(async () => {
   await app.close()
 })
 
-const admin = { authorization: `Bearer ${ADMIN_TOKEN}` }
-
-async function newOrder(): Promise<number> {
-  const created = await call(
-    app,
-    'POST',
-    '/dinexa/order/createorder',
-    {
-      latlog: HERE,
-      storeid: SHOP,
-      userid: app.userA,
-      orderinfo: JSON.stringify([{ productid: P.dish, ordernum: 1 }]),
-      meelmode: 2,
-      // The last minute of today: the collection picker offers today only.
-      modetime: `${new Date().toLocaleDateString('sv-SE')} 23:59`,
-      username: '甲',
-      usertel: '13700000001',
-      remark: '',
-      paymode: '支付宝',
-      dishware: '1',
-      totalPrice: 25.5,
-    },
-    cookie,
-  )
-  return created.json().content.ordermaster.orderid as number
-}
+const newOrder = () => placeCollection(app, cookie, { remark: '' })
 
 /** An order of the guest's that waits for its rating. */
 async function received(): Promise<number> {
   const orderid = await newOrder()
-  for (const status of [1, 2]) await call(app, 'POST', '/admin/orders/status', { orderid, status }, undefined, admin)
-  await call(app, 'GET', '/dinexa/order/changestatus', { orderid, status: 3, latlog: HERE }, cookie)
+  await receive(app, cookie, orderid, ADMIN_TOKEN)
   return orderid
 }
 

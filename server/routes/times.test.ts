@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_USERS } from '../seed/accounts.ts'
 import { ADMIN_TOKEN, build } from '../test/helper.ts'
-import { buildWithFixture, call, GUEST_A, HERE, P, SHOP, sessionCookie, signIn } from '../test/accounts-fixture.ts'
+import { buildWithFixture, call, GUEST_A, HERE, P, placeCollection, receive, SHOP, sessionCookie, signIn } from '../test/accounts-fixture.ts'
 
 type App = Awaited<ReturnType<typeof buildWithFixture>>
 
@@ -26,29 +26,8 @@ afterEach(async () => {
 async function placedAndRated(timeZone: string) {
   app = await buildWithFixture({ config: { timeZone } })
   const cookie = await signIn(app, GUEST_A)
-  const created = await call(
-    app,
-    'POST',
-    '/dinexa/order/createorder',
-    {
-      latlog: HERE,
-      storeid: SHOP,
-      userid: app.userA,
-      orderinfo: JSON.stringify([{ productid: P.dish, ordernum: 1 }]),
-      meelmode: 2,
-      modetime: '2027-01-02 20:00',
-      username: '甲',
-      usertel: '13700000001',
-      remark: '不开发票  ',
-      paymode: '支付宝',
-      dishware: '1',
-      totalPrice: 25.5,
-    },
-    cookie,
-  )
-  const orderid = created.json().content.ordermaster.orderid as number
-  for (const status of [1, 2]) await call(app, 'POST', '/admin/orders/status', { orderid, status }, undefined, { authorization: `Bearer ${ADMIN_TOKEN}` })
-  await call(app, 'GET', '/dinexa/order/changestatus', { orderid, status: 3, latlog: HERE }, cookie)
+  const orderid = await placeCollection(app, cookie, { modetime: '2027-01-02 20:00' })
+  await receive(app, cookie, orderid, ADMIN_TOKEN)
   vi.setSystemTime(PLACED + 60_000)
   const rated = await call(app, 'POST', '/dinexa/comment/release', { storeid: SHOP, orderid, userid: app.userA, envir: 5, serve: 4, deliver: 5, content: '好' }, cookie)
   expect(rated.json().content).toEqual({ orderid, orderstatus: '4' })

@@ -86,3 +86,46 @@ export async function signIn(app: FastifyInstance, guest: { mobile: string; pass
   const res = await call(app, 'POST', '/dinexa/user/namelogin', { usertel: guest.mobile, password: guest.password })
   return sessionCookie(res)
 }
+
+/** The last minute of today as the collection picker writes it: never gone while a test runs. */
+export function lateToday(): string {
+  return `${new Date().toLocaleDateString('sv-SE')} 23:59`
+}
+
+/** A collection order of one dish, placed by guest A as the app places it; its id. */
+export async function placeCollection(
+  app: FastifyInstance & { userA: number },
+  cookie: string,
+  extra: Record<string, string | number | undefined> = {},
+): Promise<number> {
+  const res = await call(
+    app,
+    'POST',
+    '/dinexa/order/createorder',
+    {
+      latlog: HERE,
+      storeid: SHOP,
+      userid: app.userA,
+      orderinfo: JSON.stringify([{ productid: P.dish, ordernum: 1 }]),
+      meelmode: 2,
+      modetime: lateToday(),
+      username: '甲',
+      usertel: '13700000001',
+      remark: '不开发票  ',
+      paymode: '支付宝',
+      dishware: '1',
+      totalPrice: 25.5,
+      ...extra,
+    },
+    cookie,
+  )
+  const id = res.json().content.ordermaster?.orderid as number | undefined
+  if (!id) throw new Error(`order refused: ${res.body}`)
+  return id
+}
+
+/** The shop takes and serves the order, and the guest confirms receipt: it waits for its rating. */
+export async function receive(app: FastifyInstance, cookie: string, orderid: number, adminToken: string): Promise<void> {
+  for (const status of [1, 2]) await call(app, 'POST', '/admin/orders/status', { orderid, status }, undefined, { authorization: `Bearer ${adminToken}` })
+  await call(app, 'GET', '/dinexa/order/changestatus', { orderid, status: 3, latlog: HERE }, cookie)
+}

@@ -9,7 +9,7 @@ import { CONSOLE_CONTRACTS, STAFF_COOKIE, type ConsoleOrderRecord } from '../../
 import { hashPassword } from '../auth/password.ts'
 import type { Db } from '../db/index.ts'
 import { setStaffShop, upsertStaff } from '../db/staff.ts'
-import { buildWithFixture, call, GUEST_A, HERE, OTHER_SHOP, P, qs, SHOP, signIn } from './accounts-fixture.ts'
+import { buildWithFixture, call, GUEST_A, lateToday, OTHER_SHOP, placeCollection, qs, SHOP, signIn } from './accounts-fixture.ts'
 
 export const OWNER = { mobile: '13900000011', password: 'owner-pass-1' }
 export const STAFF = { mobile: '13900000012', password: 'staff-pass-1' }
@@ -66,37 +66,11 @@ export function consoleCall(app: FastifyInstance, name: keyof typeof CONSOLE_CON
   return call(app, c.method === 'get' ? 'GET' : 'POST', `/${c.path}`, params, cookie)
 }
 
-/** The last minute of today as the app's pickers write it: never gone while a test runs. */
-export function lateToday(): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} 23:59`
-}
+export { lateToday }
 
 /** A collect order of SHOP placed by guest A through the guest API; its id. */
-export async function placeOrder(app: ConsoleApp, extra: Params = {}): Promise<number> {
-  const res = await call(
-    app,
-    'POST',
-    '/dinexa/order/createorder',
-    {
-      latlog: HERE,
-      storeid: SHOP,
-      userid: app.userA,
-      orderinfo: JSON.stringify([{ productid: P.dish, ordernum: 1 }]),
-      meelmode: 2,
-      modetime: lateToday(),
-      username: '甲',
-      usertel: '13700000001',
-      remark: '开发票  少辣',
-      paymode: '支付宝',
-      dishware: '2',
-      ...extra,
-    },
-    app.guest,
-  )
-  const id = res.json().content.ordermaster?.orderid
-  if (!id) throw new Error(`order refused: ${res.body}`)
-  return id
+export function placeOrder(app: ConsoleApp, extra: Params = {}): Promise<number> {
+  return placeCollection(app, app.guest, { remark: '开发票  少辣', dishware: '2', totalPrice: undefined, ...extra })
 }
 
 export interface StreamEvent {
