@@ -31,10 +31,10 @@ describe('the production path', () => {
       for (const file of readdirSync(join(root, dir), { recursive: true }) as string[]) {
         if (!file.endsWith('.ts') || file.endsWith('.test.ts') || file.startsWith('test/') || file === 'vite-plugin.ts') continue
         const source = readFileSync(join(root, dir, file), 'utf8')
-        for (const [, typeOnly, specifier] of source.matchAll(/^\s*(?:import|export)\s+(type\s+)?[^'"]*?from\s+'([^']+)'/gm)) {
-          if (!typeOnly) found.set(specifier, `${dir}/${file}`)
+        for (const [, typeOnly, imported] of source.matchAll(/^\s*(?:import|export)\s+(type\s+)?[^'"]*?from\s+'([^']+)'/gm)) {
+          if (!typeOnly) found.set(imported, `${dir}/${file}`)
         }
-        for (const [, specifier] of source.matchAll(/\bimport\(\s*'([^']+)'\s*\)/g)) found.set(specifier, `${dir}/${file}`)
+        for (const [, imported] of source.matchAll(/\bimport\(\s*'([^']+)'\s*\)/g)) found.set(imported, `${dir}/${file}`)
       }
     }
     return found
@@ -42,16 +42,16 @@ describe('the production path', () => {
 
   it('imports at run time only packages of "dependencies", which npm ci --omit=dev installs', () => {
     const missing: string[] = []
-    for (const [specifier, file] of runtimeImports()) {
-      if (specifier.startsWith('.') || specifier.startsWith('node:') || builtinModules.includes(specifier)) continue
-      const name = specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]
+    for (const [imported, file] of runtimeImports()) {
+      if (imported.startsWith('.') || imported.startsWith('node:') || builtinModules.includes(imported)) continue
+      const name = imported.startsWith('@') ? imported.split('/').slice(0, 2).join('/') : imported.split('/')[0]
       if (!(name in pkg.dependencies)) missing.push(`${name} (${file})`)
     }
     expect(missing).toEqual([])
   })
 
   it('reaches nothing of the app, the build tools or the tests from the compiled server', () => {
-    const outside = [...runtimeImports()].filter(([specifier]) => /^(\.\.\/)+(src|build|bench|e2e|lint)\//.test(specifier) || /\/test\//.test(specifier))
+    const outside = [...runtimeImports()].filter(([imported]) => /^(\.\.\/)+(src|build|bench|e2e|lint)\//.test(imported) || /\/test\//.test(imported))
     expect(outside).toEqual([])
   })
 })
