@@ -4,6 +4,7 @@ import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { fetchMenu, failureText, saveCategory, saveProduct, type MenuCategory, type MenuProduct, type ProductChange } from '../../../components/manage/api'
 import { refused, saved } from '../../../components/manage/notice'
 import { useGuard } from '../../../components/manage/useGuard'
+import { useLatestLoad } from '../../../components/manage/useLatestLoad'
 import { liveOrders } from '../../../orders/liveOrders'
 import { moveCategory } from '../menuEdit'
 
@@ -12,29 +13,15 @@ const beforeSoldOut = new Map<number, number>()
 
 export function useMenuEditor(shopid: Ref<number | null>) {
   const categories = ref<MenuCategory[]>([])
-  const loading = ref(false)
-  const loadError = ref('')
   const loaded = ref(false)
   const guard = useGuard()
-  let asked = 0
-
-  async function load(quiet = false): Promise<void> {
-    const shop = shopid.value
-    if (shop === null) return
-    const mine = ++asked
-    loading.value = !quiet
-    loadError.value = ''
-    try {
-      const menu = await fetchMenu(shop)
-      if (mine !== asked) return
+  const { loading, loadError, load } = useLatestLoad(
+    () => (shopid.value === null ? undefined : fetchMenu(shopid.value)),
+    (menu) => {
       categories.value = menu.categories
       loaded.value = true
-    } catch (error) {
-      if (mine === asked) loadError.value = failureText(error)
-    } finally {
-      if (mine === asked) loading.value = false
-    }
-  }
+    },
+  )
 
   watch(shopid, () => {
     categories.value = []

@@ -14,31 +14,17 @@ import {
 import { discountText } from '../../../components/manage/format'
 import { refused, saved } from '../../../components/manage/notice'
 import { useGuard } from '../../../components/manage/useGuard'
+import { useLatestLoad } from '../../../components/manage/useLatestLoad'
 
 export type DayKey = keyof ShopSettings['discounts']
 
 export function useShopSettings(shopid: Ref<number | null>) {
   const settings = ref<ShopSettings | null>(null)
-  const loading = ref(false)
-  const loadError = ref('')
   const guard = useGuard()
-  let asked = 0
-
-  async function load(quiet = false): Promise<void> {
-    const shop = shopid.value
-    if (shop === null) return
-    const mine = ++asked
-    loading.value = !quiet
-    loadError.value = ''
-    try {
-      const got = await fetchShopSettings(shop)
-      if (mine === asked) settings.value = got
-    } catch (error) {
-      if (mine === asked) loadError.value = failureText(error)
-    } finally {
-      if (mine === asked) loading.value = false
-    }
-  }
+  const { loading, loadError, load } = useLatestLoad(
+    () => (shopid.value === null ? undefined : fetchShopSettings(shopid.value)),
+    (got) => (settings.value = got),
+  )
 
   watch(
     shopid,
