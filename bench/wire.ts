@@ -7,22 +7,16 @@
 // paint (an empty page's background does not count). Medians of several loads per network.
 import type { Browser } from '@playwright/test'
 import { ensureBuild } from './build'
-import { HERE, median, PHONE, withMainPageBench } from './support'
+import { HERE, median, PHONE, spreadOf, watchWire, withMainPageBench } from './support'
 import type { BenchEntry, BenchRow } from './types'
 
 const LOADS = Number(process.env.BENCH_WIRE_LOADS ?? 5)
 const PORT = Number(process.env.BENCH_WIRE_PORT ?? 8398)
 const ORIGIN = `http://127.0.0.1:${PORT}`
 const SHOWN = '[data-screen="msite"] [data-test="recommended"] [data-test="shop-row"]'
+/** How long the page is watched for long tasks after its shop rows are drawn. */
+const SETTLE_MS = 1000
 const KiB = 1024
-
-/**
- * A Vue 3 + Vant shop app of the same kind, as measured the same way when these budgets were
- * set (its shell only: it draws no data before its first paint). Only its figures are kept here.
- */
-const PEER = { paintKiB: 431, paintRequests: 29, paint: { 'fast loopback': 0.33, 'slow 4G': 2.88 } as Record<string, number> }
-
-const versusPeer = (ours: number, theirs: number) => `${(ours / theirs).toFixed(2)}× the peer's ${theirs}`
 
 interface Network {
   name: string
@@ -44,24 +38,25 @@ const NETWORKS: Network[] = [
 
 interface Load {
   paint: number
+  /** The last largest-contentful-paint entry (the page gets no input). */
+  largest: number
   shops: number
+  /** Long tasks (over 50 ms) from navigation until SETTLE_MS after the shop rows were drawn. */
+  tasks: Array<{ start: number; duration: number }>
   /** Requests sent before the first paint, and their bytes on the wire. */
   paintRequests: number
   paintBytes: number
   shopsRequests: number
   shopsBytes: number
-  /**
-   * The longest chain of requests before the first paint in which each one was sent only after
-   * the one before it had finished (index.html alone is 1).
-   */
+  /** The longest chain of waiting requests before the first paint (index.html alone is 1). */
   waves: number
 }
 
-interface Request {
-  url: string
-  sent: number
-  finished?: number
-  bytes: number
+interface Stamps {
+  __paint?: number
+  __largest?: number
+  __shops?: number
+  __tasks: Array<{ start: number; duration: number }>
 }
 
 async function load(browser: Browser, network: Network): Promise<Load> {
@@ -74,30 +69,21 @@ async function load(browser: Browser, network: Network): Promise<Load> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    const wire = await watchWire(cdp)
     if (network.conditions) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network.conditions })
-    // CDP stamps events in seconds of a monotonic clock; the page stamps its paints relative to
-    // navigation start. The document's own request ties the two together.
-    const requests = new Map<string, Request>()
-    let documentSent: number | undefined
-    cdp.on('Network.requestWillBeSent', (event) => {
-      // The browser's own fetch of the tab icon is no request of the page's.
-      if (event.request.url.startsWith('data:') || event.request.url.endsWith('/favicon.svg')) return
-      if (event.type === 'Document' && documentSent === undefined) documentSent = event.timestamp
-      requests.set(event.requestId, { url: event.request.url, sent: event.timestamp, bytes: 0 })
-    })
-    cdp.on('Network.loadingFinished', (event) => {
-      const request = requests.get(event.requestId)
-      if (!request) return
-      request.finished = event.timestamp
-      request.bytes = event.encodedDataLength
-    })
+    // Registered before the document runs any script of its own, so every long task counts.
     await page.addInitScript((selector) => {
-      const w = window as unknown as { __paint?: number; __shops?: number }
+      const w = window as unknown as Stamps
+      w.__tasks = []
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') w.__paint = entry.startTime
       }).observe({ type: 'paint', buffered: true })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__largest = entry.startTime
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__tasks.push({ start: entry.startTime, duration: entry.duration })
+      }).observe({ type: 'longtask', buffered: true })
       new MutationObserver((_, observer) => {
         if (document.querySelector(selector)) {
           observer.disconnect()
@@ -107,46 +93,34 @@ async function load(browser: Browser, network: Network): Promise<Load> {
     }, SHOWN)
     await page.goto(`${ORIGIN}/`, { waitUntil: 'commit' })
     await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __paint?: number; __shops?: number }
-        return w.__paint !== undefined && w.__shops !== undefined
+      (settle) => {
+        const w = window as unknown as Stamps
+        return w.__paint !== undefined && w.__shops !== undefined && performance.now() > w.__shops + settle
       },
-      null,
+      SETTLE_MS,
       { timeout: 60_000 },
     )
     const stamps = await page.evaluate(() => {
-      const w = window as unknown as { __paint: number; __shops: number }
-      return { paint: w.__paint, shops: w.__shops, start: performance.timeOrigin }
+      const w = window as unknown as Required<Stamps>
+      return { paint: w.__paint, largest: w.__largest ?? w.__paint, shops: w.__shops, tasks: w.__tasks }
     })
-    // Navigation start is a little before the document's request is sent; taking the request as
-    // the start counts at most that gap more requests as "before".
-    const start = documentSent ?? 0
-    const at = (seconds: number) => (seconds - start) * 1000
-    const all = [...requests.values()]
-    const before = (limit: number) => all.filter((r) => at(r.sent) < limit)
-    const paintSet = before(stamps.paint)
-    const shopsSet = before(stamps.shops)
-    const sum = (set: Request[]) => set.reduce((total, r) => total + r.bytes, 0)
-    // A request's wave: one more than the latest wave that had finished when it was sent.
-    const ordered = [...paintSet].sort((a, b) => a.sent - b.sent)
-    const wave = new Map<Request, number>()
-    for (const r of ordered) {
-      let depth = 1
-      for (const [earlier, w] of wave) if (earlier.finished !== undefined && earlier.finished <= r.sent) depth = Math.max(depth, w + 1)
-      wave.set(r, depth)
-    }
+    const paintSet = wire.before(stamps.paint)
+    const shopsSet = wire.before(stamps.shops)
     if (process.env.BENCH_WIRE_LIST === '1') {
-      for (const r of ordered) console.log(`${at(r.sent).toFixed(0).padStart(6)} ms  wave ${wave.get(r)}  ${(r.bytes / KiB).toFixed(1).padStart(6)} KiB  ${r.url.replace(ORIGIN, '')}`)
-      console.log(`first paint ${stamps.paint.toFixed(0)} ms`)
+      for (const r of paintSet.requests) console.log(`${((r.sent - paintSet.requests[0].sent) * 1000).toFixed(0).padStart(6)} ms  wave ${r.wave}  ${(r.bytes / KiB).toFixed(1).padStart(6)} KiB  ${r.url.replace(ORIGIN, '')}`)
+      console.log(`first paint ${stamps.paint.toFixed(0)} ms, largest ${stamps.largest.toFixed(0)} ms, shops ${stamps.shops.toFixed(0)} ms`)
+      for (const t of stamps.tasks) console.log(`long task at ${t.start.toFixed(0)} ms: ${t.duration.toFixed(0)} ms`)
     }
     return {
       paint: stamps.paint,
+      largest: stamps.largest,
       shops: stamps.shops,
-      paintRequests: paintSet.length,
-      paintBytes: sum(paintSet),
-      shopsRequests: shopsSet.length,
-      shopsBytes: sum(shopsSet),
-      waves: Math.max(0, ...wave.values()),
+      tasks: stamps.tasks,
+      paintRequests: paintSet.requests.length,
+      paintBytes: paintSet.bytes,
+      shopsRequests: shopsSet.requests.length,
+      shopsBytes: shopsSet.bytes,
+      waves: paintSet.waves,
     }
   } finally {
     await context.close()
@@ -163,38 +137,34 @@ export const wire: BenchEntry = {
         const loads: Load[] = []
         for (let i = 0; i < LOADS; i++) loads.push(await load(browser, network))
         const m = (pick: (l: Load) => number) => median(loads.map(pick))
-        const spread = (pick: (l: Load) => number) =>
-          `min ${(Math.min(...loads.map(pick)) / 1000).toFixed(2)} s, max ${(Math.max(...loads.map(pick)) / 1000).toFixed(2)} s`
+        const spread = (pick: (l: Load) => number) => spreadOf(loads.map(pick))
         const of = `${network.name}, median of ${LOADS}`
         if (!network.conditions) {
           // The bytes and requests do not depend on the network; counted once, on the fast one.
+          const longest = (l: Load) => Math.max(0, ...l.tasks.map((t) => t.duration))
           rows.push(
-            {
-              what: 'wire bytes before the first paint',
-              value: m((l) => l.paintBytes) / KiB,
-              unit: 'KiB',
-              budget: 90,
-              note: `headers + bodies as sent; ${versusPeer(m((l) => l.paintBytes) / KiB, PEER.paintKiB)} KiB (161 KiB had its server compressed)`,
-            },
-            {
-              what: 'requests before the first paint',
-              value: m((l) => l.paintRequests),
-              unit: '',
-              budget: 8,
-              note: `longest chain of waiting requests: ${m((l) => l.waves)}; ${versusPeer(m((l) => l.paintRequests), PEER.paintRequests)}`,
-            },
+            { what: 'wire bytes before the first paint', value: m((l) => l.paintBytes) / KiB, unit: 'KiB', budget: 90, note: 'headers + bodies as sent' },
+            { what: 'requests before the first paint', value: m((l) => l.paintRequests), unit: '', budget: 8, note: `longest chain of waiting requests: ${m((l) => l.waves)}` },
             { what: 'wire bytes until the shops are drawn', value: m((l) => l.shopsBytes) / KiB, unit: 'KiB' },
             { what: 'requests until the shops are drawn', value: m((l) => l.shopsRequests), unit: '' },
+            {
+              what: `main page load: longest task (${of}, 4× CPU)`,
+              value: m(longest),
+              unit: 'ms',
+              budget: 50,
+              note: `until ${SETTLE_MS / 1000} s after the shop rows; tasks over 50 ms: ${m((l) => l.tasks.length)} (${m((l) => l.tasks.reduce((sum, t) => sum + t.duration, 0)).toFixed(0)} ms in all); longest min ${Math.min(...loads.map(longest)).toFixed(0)}, max ${Math.max(...loads.map(longest)).toFixed(0)}`,
+            },
+            {
+              what: `largest paint − first paint (${of}, 4× CPU)`,
+              value: m((l) => l.largest - l.paint),
+              unit: 'ms',
+              budget: 200,
+              note: `largest paint ${(m((l) => l.largest) / 1000).toFixed(2)} s, ${spread((l) => l.largest)}`,
+            },
           )
         }
         rows.push(
-          {
-            what: `first paint (${of}, 4× CPU)`,
-            value: m((l) => l.paint) / 1000,
-            unit: 's',
-            budget: network.paintBudget,
-            note: `${spread((l) => l.paint)}; ${versusPeer(m((l) => l.paint) / 1000, PEER.paint[network.name])} s (its empty shell)`,
-          },
+          { what: `first paint (${of}, 4× CPU)`, value: m((l) => l.paint) / 1000, unit: 's', budget: network.paintBudget, note: spread((l) => l.paint) },
           { what: `shop rows drawn (${of}, 4× CPU)`, value: m((l) => l.shops) / 1000, unit: 's', budget: network.shopsBudget, note: spread((l) => l.shops) },
         )
       }
