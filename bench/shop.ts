@@ -1,8 +1,11 @@
 // The shop screen under load: a menu of 30 categories × 20 products (the seed's big-menu shop),
 // production build served by the reference server, Chromium at 375×667 (2× pixels, touch) with
-// 4× CPU slowdown. Scripted touch swipes (slow drags and flicks with momentum) over the food
-// list; reported: script time per displayed frame while scrolling, the longest main-thread task,
-// and ADD_CART with 200 shops in the stored cart.
+// 4× CPU slowdown. The screen's load, from the navigation until the menu is drawn and the loading
+// mask has gone (the demo shop and the big menu); scripted touch swipes (slow drags and flicks
+// with momentum) over the food list; reported: the longest main-thread task and the tasks over
+// 50 ms of both, script time per displayed frame while scrolling, whether the highlighted category
+// is the one at the top of the list after each swipe, and ADD_CART with 200 shops in the stored
+// cart.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,7 +18,10 @@ const PORT = Number(process.env.BENCH_SHOP_PORT ?? 8394)
 const ORIGIN = `http://127.0.0.1:${PORT}`
 const GEOHASH = '37.0705,114.5046'
 const BIG_MENU_SHOP = 5
-const RUNS = 3
+const DEMO_SHOP = 1
+const RUNS = Number(process.env.BENCH_SHOP_RUNS ?? 3)
+/** How long the screen is traced after the loading mask has gone: the scroller's code and the pictures arrive in it. */
+const LOAD_SETTLE_MS = 1500
 const CART_SHOPS = 200
 const ADDS = 200
 /** A shop in the cart holds one entry at least; guests who browse many dishes hold more. */
@@ -68,28 +74,41 @@ interface TraceEvent {
   args?: { name?: string }
 }
 
-/** The longest task of the renderer's main thread in a trace and the count over 50 ms. */
+/**
+ * The longest task of the page's main thread in a trace and the count over 50 ms. The page's
+ * renderer is the one whose main thread was busiest: a trace also holds spare renderers.
+ */
 function longestTask(trace: Buffer): { longest: number; over50: number } {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  if (!main) return { longest: NaN, over50: NaN }
-  let longest = 0
-  let over50 = 0
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const tasks = new Map<string, number[]>()
   for (const e of events) {
-    if (e.name === 'RunTask' && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur) {
-      longest = Math.max(longest, e.dur / 1000)
-      if (e.dur > 50_000) over50++
-    }
+    const thread = `${e.pid}:${e.tid}`
+    if (e.name !== 'RunTask' || e.ph !== 'X' || !e.dur || !mains.has(thread)) continue
+    const list = tasks.get(thread) ?? []
+    list.push(e.dur / 1000)
+    tasks.set(thread, list)
   }
-  return { longest, over50 }
+  const sum = (list: number[]) => list.reduce((total, ms) => total + ms, 0)
+  const page = [...tasks.values()].sort((x, y) => sum(y) - sum(x))[0]
+  if (!page) return { longest: NaN, over50: NaN }
+  return { longest: Math.max(...page), over50: page.filter((ms) => ms > 50).length }
 }
 
-interface ScrollRun {
-  perFrame: number
-  frames: number
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline']
+
+interface LoadRun {
   longest: number
   over50: number
+}
+
+interface ScrollRun extends LoadRun {
+  perFrame: number
+  frames: number
   highlights: number
+  /** Swipes after which the highlighted category was the one at the top of the list. */
+  exact: number
+  swipes: number
 }
 
 /** A phone-sized page. tsx names inner functions with a helper the page lacks: give it one. */
@@ -97,6 +116,28 @@ async function phonePage(browser: Browser): Promise<{ context: BrowserContext; p
   const context = await browser.newContext(PHONE)
   await context.addInitScript('window.__name = (fn) => fn')
   return { context, page: await context.newPage() }
+}
+
+/**
+ * One cold load of a shop's screen at 4× CPU, traced from the navigation until the menu is drawn,
+ * the loading mask is gone and LOAD_SETTLE_MS more have passed. The page first opens a file of the
+ * same origin, so that the throttled renderer is the one the screen loads in.
+ */
+async function loadRun(browser: Browser, shopId: number): Promise<LoadRun> {
+  const { context, page } = await phonePage(browser)
+  try {
+    await page.goto(`${ORIGIN}/favicon.svg`)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    await page.goto(`${ORIGIN}/#/shop?geohash=${GEOHASH}&id=${shopId}`)
+    await page.locator('.food-row').first().waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(LOAD_SETTLE_MS)
+    return longestTask(await browser.stopTracing())
+  } finally {
+    await context.close()
+  }
 }
 
 async function scrollRun(browser: Browser, svg: boolean): Promise<ScrollRun> {
@@ -119,19 +160,24 @@ async function scrollRun(browser: Browser, svg: boolean): Promise<ScrollRun> {
     const bottom = list.y + list.height - 60
 
     // Frames drawn while the swipes run, and how often the highlight moved.
-    // Only frames in which the list moves count: a drag step changes the content's transform,
-    // a momentum or programmed scroll runs a transition (inline styles only: no layout read).
+    // Only frames in which the list moves count: a native scroll fires one scroll event per frame;
+    // a transform scroller changes the content's transform on a drag step and runs a transition
+    // in a momentum or programmed scroll (inline styles only: no layout read).
     await page.evaluate(() => {
       const w = window as unknown as { __frames: number; __run: boolean; __moves: number }
       w.__frames = 0
       w.__moves = 0
       w.__run = true
-      const content = document.querySelector('.food-list > ul') as HTMLElement
+      const list = document.querySelector('.food-list') as HTMLElement
+      const content = list.firstElementChild as HTMLElement
+      let scrolled = false
+      list.addEventListener('scroll', () => (scrolled = true), { passive: true })
       let last = content.style.transform
       const tick = () => {
         const now = content.style.transform
-        const moving = now !== last || (content.style.transitionDuration !== '' && content.style.transitionDuration !== '0ms')
+        const moving = scrolled || now !== last || (content.style.transitionDuration !== '' && content.style.transitionDuration !== '0ms')
         last = now
+        scrolled = false
         if (moving) w.__frames++
         if (w.__run) requestAnimationFrame(tick)
       }
@@ -139,21 +185,40 @@ async function scrollRun(browser: Browser, svg: boolean): Promise<ScrollRun> {
       const menu = document.querySelector('.menu-column ul')!
       new MutationObserver(() => w.__moves++).observe(menu, { subtree: true, attributes: true, attributeFilter: ['class'] })
     })
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+    // After each swipe, at rest: is the highlighted entry that of the block that last reached the
+    // list's top (at the end of the list, where the last blocks cannot reach it, the last that did)?
+    let exact = 0
+    let swipes = 0
+    const check = async () => {
+      swipes++
+      const right = await page.evaluate(() => {
+        const top = document.querySelector('.food-list')!.getBoundingClientRect().top
+        let atTop = 0
+        document.querySelectorAll('.food-block').forEach((block, i) => {
+          if (block.getBoundingClientRect().top - top <= 0.5) atTop = i
+        })
+        return document.querySelectorAll('.menu-entry')[atTop]?.classList.contains('menu-entry-active') ?? false
+      })
+      if (right) exact++
+    }
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     const before = await cdp.send('Performance.getMetrics')
 
     // Down the menu with slow drags and fast flicks, then back up.
     for (let i = 0; i < 3; i++) {
       await swipe(cdp, x, bottom, top - bottom, 500)
       await page.waitForTimeout(300)
+      await check()
     }
     for (let i = 0; i < 3; i++) {
       await swipe(cdp, x, bottom, top - bottom, 3000)
       await page.waitForTimeout(2600)
+      await check()
     }
     for (let i = 0; i < 3; i++) {
       await swipe(cdp, x, top, bottom - top, 3000)
       await page.waitForTimeout(2600)
+      await check()
     }
 
     const after = await cdp.send('Performance.getMetrics')
@@ -165,7 +230,7 @@ async function scrollRun(browser: Browser, svg: boolean): Promise<ScrollRun> {
     })
     const metric = (m: { metrics: { name: string; value: number }[] }, name: string) => m.metrics.find((x) => x.name === name)?.value ?? 0
     const script = (metric(after, 'ScriptDuration') - metric(before, 'ScriptDuration')) * 1000
-    return { perFrame: script / Math.max(frames, 1), frames, ...longestTask(trace), highlights: moves }
+    return { perFrame: script / Math.max(frames, 1), frames, ...longestTask(trace), highlights: moves, exact, swipes }
   } finally {
     await context.close()
   }
@@ -231,8 +296,13 @@ export const shop: BenchEntry = {
       ['PNG pictures of the seed', []],
       ['the same pictures as SVG', []],
     ])
+    const loads = new Map<string, LoadRun[]>([
+      [`shop ${DEMO_SHOP} (the demo shop)`, []],
+      [`shop ${BIG_MENU_SHOP} (30×20)`, []],
+    ])
     const adds = new Map<number, AddRun[]>(ENTRIES_PER_SHOP.map((n) => [n, []]))
     try {
+      for (const [label, runs] of loads) for (let i = 0; i < RUNS; i++) runs.push(await loadRun(browser, label.startsWith(`shop ${DEMO_SHOP} `) ? DEMO_SHOP : BIG_MENU_SHOP))
       for (const [label, runs] of scrolls) for (let i = 0; i < RUNS; i++) runs.push(await scrollRun(browser, label.endsWith('SVG')))
       for (const [perShop, runs] of adds) for (let i = 0; i < RUNS; i++) runs.push(await addCartRun(browser, perShop))
     } finally {
@@ -241,20 +311,43 @@ export const shop: BenchEntry = {
       rmSync(dataDir, { recursive: true, force: true })
     }
     const rows: BenchRow[] = [
+      ...[...loads].flatMap(([label, runs]) => [
+        {
+          what: `shop screen load, ${label}: longest task until the menu is drawn and the mask gone (median of ${RUNS}, 4× CPU)`,
+          value: median(runs.map((r) => r.longest)),
+          unit: 'ms',
+          budget: 50,
+          note: `worst run ${Math.max(...runs.map((r) => r.longest)).toFixed(1)} ms`,
+        },
+        {
+          what: `shop screen load, ${label}: tasks over 50 ms (median of ${RUNS})`,
+          value: median(runs.map((r) => r.over50)),
+          unit: 'tasks',
+          budget: 0,
+          note: `per run: ${runs.map((r) => r.over50).join(', ')}`,
+        },
+      ]),
       ...[...scrolls].flatMap(([label, runs]) => [
         {
-          what: `shop 30×20, ${label}: scripting per scroll frame (median of ${RUNS}, 4× CPU)`,
+          what: `shop ${BIG_MENU_SHOP} swipe, ${label}: scripting per scroll frame (median of ${RUNS}, 4× CPU)`,
           value: median(runs.map((r) => r.perFrame)),
           unit: 'ms',
           budget: 2,
           note: `${median(runs.map((r) => r.frames))} moving frames per run, highlight moved ${median(runs.map((r) => r.highlights)) / 2} times`,
         },
         {
-          what: `shop 30×20, ${label}: longest task while scrolling (median of ${RUNS}, 4× CPU)`,
+          what: `shop ${BIG_MENU_SHOP} swipe, ${label}: longest task (median of ${RUNS}, 4× CPU)`,
           value: median(runs.map((r) => r.longest)),
           unit: 'ms',
           budget: 50,
-          note: `worst run ${Math.max(...runs.map((r) => r.longest)).toFixed(1)} ms; tasks over 50 ms per run: ${median(runs.map((r) => r.over50))}`,
+          note: `worst run ${Math.max(...runs.map((r) => r.longest)).toFixed(1)} ms; highlight on the block at the top after ${runs.map((r) => `${r.exact}/${r.swipes}`).join(', ')} swipes`,
+        },
+        {
+          what: `shop ${BIG_MENU_SHOP} swipe, ${label}: tasks over 50 ms (median of ${RUNS})`,
+          value: median(runs.map((r) => r.over50)),
+          unit: 'tasks',
+          budget: 0,
+          note: `per run: ${runs.map((r) => r.over50).join(', ')}`,
         },
       ]),
       ...[...adds].map(([perShop, runs]) => ({
