@@ -1,26 +1,45 @@
 // One load generator process of the server benchmarks: keep-alive connections that each send
 // the next request as soon as the last answer ended, for a while; prints the count and a
-// latency histogram (10 µs buckets, up to 1 s) as JSON. Run by bench/load.ts and bench/engines.ts.
+// latency histogram as JSON. Run through measureLoad of bench/support.ts.
 //
 // Arguments: ports (one, or several separated by commas: connection i uses the i-th in turn),
-// method, path, connections, milliseconds, accepted encodings (may be empty), and optionally a
-// JSON object { cookie, expect }: the cookie header to send, and a text the body must contain for
-// the answer to count (a 200 that refuses, such as an order refused for stock, is an error).
+// method, path (or @file: a file of paths, one a line, which each connection sends in turn, the
+// connections starting at different lines), connections, milliseconds, accepted encodings (may be
+// empty), and optionally a JSON object { cookie, expect, start }: the cookie header to send, a text
+// the body must contain for the answer to count (a 200 that refuses, such as an order refused for
+// stock, is an error), and the line of the path list the first connection starts at.
+//
+// The histogram's buckets are spaced by a factor of 1.02 from 1 µs to 60 s: each key is the
+// middle of its bucket in µs (rounded to 0.1), within 1 % of every time the bucket holds, so that a
+// slow answer reads as what it took; the few longer ones count in the last bucket.
+import { readFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 
 interface Options {
   cookie?: string
   expect?: string
+  /** The line of the path list the first connection starts at (each process of a run another). */
+  start?: number
 }
 
-const [portsText, method, path, connectionsText, durationText, encodings = '', optionsText = '{}'] = process.argv.slice(2)
+const [portsText, method, pathText, connectionsText, durationText, encodings = '', optionsText = '{}'] = process.argv.slice(2)
 const ports = portsText.split(',').map(Number)
+const paths = pathText.startsWith('@')
+  ? readFileSync(pathText.slice(1), 'utf8')
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+  : [pathText]
 const options = JSON.parse(optionsText) as Options
 const connections = Number(connectionsText)
 const until = Date.now() + Number(durationText)
 const agent = new Agent({ keepAlive: true, maxSockets: connections })
-const BUCKET_US = 10
-const histogram = new Uint32Array(1_000_000 / BUCKET_US)
+
+const GROWTH = 1.02
+const LOG_GROWTH = Math.log(GROWTH)
+const histogram = new Uint32Array(Math.ceil(Math.log(60e6) / LOG_GROWTH) + 1)
+const bucketOf = (us: number) => Math.min(histogram.length - 1, Math.max(0, Math.floor(Math.log(us) / LOG_GROWTH)))
+const middleOf = (bucket: number) => Math.round(GROWTH ** (bucket + 0.5) * 10) / 10
+
 const headers: Record<string, string | number> = { 'content-length': 0 }
 if (encodings) headers['accept-encoding'] = encodings
 if (options.cookie) headers.cookie = options.cookie
@@ -34,7 +53,7 @@ function fail(kind: string): void {
   failures[kind] = (failures[kind] ?? 0) + 1
 }
 
-function one(port: number): Promise<void> {
+function one(port: number, path: string): Promise<void> {
   return new Promise((done) => {
     const start = process.hrtime.bigint()
     const req = request({ host: '127.0.0.1', port, method, path, agent, headers }, (res) => {
@@ -47,7 +66,7 @@ function one(port: number): Promise<void> {
         else if (options.expect && !body.includes(options.expect)) fail('refused')
         else {
           count++
-          histogram[Math.min(histogram.length - 1, Math.floor(us / BUCKET_US))]++
+          histogram[bucketOf(us)]++
         }
         done()
       })
@@ -60,14 +79,20 @@ function one(port: number): Promise<void> {
   })
 }
 
-async function loop(port: number): Promise<void> {
-  while (Date.now() < until) await one(port)
+async function loop(connection: number): Promise<void> {
+  const port = ports[connection % ports.length]
+  // Spread over the list, so that the connections do not ask for the same path at once.
+  let next = ((options.start ?? 0) + Math.floor((connection * paths.length) / connections)) % paths.length
+  while (Date.now() < until) {
+    await one(port, paths[next])
+    next = (next + 1) % paths.length
+  }
 }
 
-await Promise.all(Array.from({ length: connections }, (_, i) => loop(ports[i % ports.length])))
+await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)))
 agent.destroy()
 const sparse: Record<number, number> = {}
 histogram.forEach((n, i) => {
-  if (n) sparse[i * BUCKET_US] = n
+  if (n) sparse[middleOf(i)] = (sparse[middleOf(i)] ?? 0) + n
 })
 process.stdout.write(JSON.stringify({ count, errors, failures, histogram: sparse }))

@@ -1,7 +1,7 @@
 // What the benchmarks share: the system's Chromium, the reference server on a port of its own
 // over a fresh database, keep-alive load from load generator processes, and the median.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type CDPSession } from '@playwright/test'
@@ -178,7 +178,8 @@ export async function stopBenchServer(server: ChildProcess): Promise<void> {
 /** One kind of request under load. */
 export interface LoadRequest {
   method: 'GET' | 'POST'
-  path: string
+  /** A path, or a list of paths that each connection sends in turn (guests asking different things). */
+  path: string | readonly string[]
   /** Accept-Encoding, or '' for none. */
   encodings?: string
   cookie?: string
@@ -188,7 +189,7 @@ export interface LoadRequest {
 
 export interface LoadResult {
   perSecond: number
-  /** Milliseconds. */
+  /** Milliseconds, within 1 % (the load client's histogram). */
   p50: number
   p99: number
   errors: number
@@ -200,13 +201,14 @@ interface ClientResult {
   count: number
   errors: number
   failures: Record<string, number>
+  /** Answers by the middle of their log-spaced bucket, in µs (see loadClient.ts). */
   histogram: Record<string, number>
 }
 
-function runLoadClient(ports: number[], request: LoadRequest, connections: number, ms: number): Promise<ClientResult> {
+function runLoadClient(ports: number[], request: LoadRequest, path: string, start: number, connections: number, ms: number): Promise<ClientResult> {
   return new Promise((resolve, reject) => {
-    const options = JSON.stringify({ cookie: request.cookie, expect: request.expect })
-    const args = [join(import.meta.dirname, 'loadClient.ts'), ports.join(','), request.method, request.path, String(connections), String(ms), request.encodings ?? '', options]
+    const options = JSON.stringify({ cookie: request.cookie, expect: request.expect, start })
+    const args = [join(import.meta.dirname, 'loadClient.ts'), ports.join(','), request.method, path, String(connections), String(ms), request.encodings ?? '', options]
     const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
     let out = ''
     child.stdout.on('data', (d) => (out += d))
@@ -215,10 +217,22 @@ function runLoadClient(ports: number[], request: LoadRequest, connections: numbe
   })
 }
 
+/** The quantile of a merged histogram (µs → answers) of `count` answers, in ms. */
+export function quantileOf(histogram: Map<number, number>, count: number, q: number): number {
+  const sorted = [...histogram].sort((a, b) => a[0] - b[0])
+  let seen = 0
+  for (const [us, n] of sorted) {
+    seen += n
+    if (seen >= q * count) return us / 1000
+  }
+  return NaN
+}
+
 /**
  * `clients` load generator processes of `connections` keep-alive connections each, spread over
  * `ports`, for `seconds` after a second of warm-up: answers a second and latency quantiles. With
- * a list of requests, client i sends the i-th in turn.
+ * a list of requests, client i sends the i-th in turn; a request with a list of paths has each
+ * connection send them in turn, every connection of every client starting at another one.
  */
 export async function measureLoad(
   ports: number[],
@@ -228,33 +242,47 @@ export async function measureLoad(
   seconds: number,
 ): Promise<LoadResult> {
   const list = Array.isArray(requests) ? requests : [requests]
-  const all = (ms: number) => Promise.all(Array.from({ length: clients }, (_, i) => runLoadClient(ports, list[i % list.length], connections, ms)))
-  await all(1000)
-  const started = performance.now()
-  const results = await all(seconds * 1000)
-  const wall = (performance.now() - started) / 1000
-  const histogram = new Map<number, number>()
-  const failures: Record<string, number> = {}
-  let count = 0
-  let errors = 0
-  for (const r of results) {
-    count += r.count
-    errors += r.errors
-    for (const [kind, n] of Object.entries(r.failures ?? {})) failures[kind] = (failures[kind] ?? 0) + n
-    for (const [us, n] of Object.entries(r.histogram)) histogram.set(Number(us), (histogram.get(Number(us)) ?? 0) + n)
-  }
-  const sorted = [...histogram].sort((a, b) => a[0] - b[0])
-  const quantile = (q: number) => {
-    let seen = 0
-    for (const [us, n] of sorted) {
-      seen += n
-      if (seen >= q * count) return us / 1000
+  const lists = list.some((r) => typeof r.path !== 'string') ? mkdtempSync(join(tmpdir(), 'fornelo-bench-paths-')) : undefined
+  try {
+    const paths = list.map((r, i) => {
+      if (typeof r.path === 'string') return { arg: r.path, size: 1 }
+      const file = join(lists!, `${i}.txt`)
+      writeFileSync(file, r.path.join('\n'))
+      return { arg: `@${file}`, size: r.path.length }
+    })
+    const all = (ms: number) =>
+      Promise.all(
+        Array.from({ length: clients }, (_, i) => {
+          const k = i % list.length
+          return runLoadClient(ports, list[k], paths[k].arg, Math.floor((i * paths[k].size) / clients / connections), connections, ms)
+        }),
+      )
+    await all(1000)
+    const started = performance.now()
+    const results = await all(seconds * 1000)
+    const wall = (performance.now() - started) / 1000
+    const histogram = new Map<number, number>()
+    const failures: Record<string, number> = {}
+    let count = 0
+    let errors = 0
+    for (const r of results) {
+      count += r.count
+      errors += r.errors
+      for (const [kind, n] of Object.entries(r.failures ?? {})) failures[kind] = (failures[kind] ?? 0) + n
+      for (const [us, n] of Object.entries(r.histogram)) histogram.set(Number(us), (histogram.get(Number(us)) ?? 0) + n)
     }
-    return NaN
+    // The clients start and stop within a few ms of each other (their start-up aside): the count
+    // over the load's own time.
+    return {
+      perSecond: count / Math.min(wall, seconds + 0.2),
+      p50: quantileOf(histogram, count, 0.5),
+      p99: quantileOf(histogram, count, 0.99),
+      errors,
+      failures,
+    }
+  } finally {
+    if (lists) rmSync(lists, { recursive: true, force: true })
   }
-  // The clients start and stop within a few ms of each other (their start-up aside): the count
-  // over the load's own time.
-  return { perSecond: count / Math.min(wall, seconds + 0.2), p50: quantile(0.5), p99: quantile(0.99), errors, failures }
 }
 
 export function median(values: number[]): number {
