@@ -1,0 +1,44 @@
+// The yardstick of bench/load.ts: a bare Fastify 5 server (no plugins, no logger, no hooks) that
+// answers each route with the reply bytes captured from the project, compressed per request with
+// the project's Brotli settings when the client accepts Brotli. What the project spends beyond it
+// is its own.
+//
+// Arguments: port, then a JSON file of [{ method, path, type, body }] (path without its query).
+import { readFileSync } from 'node:fs'
+import Fastify from 'fastify'
+import { brotliCompressSync, constants } from 'node:zlib'
+
+export interface BareRoute {
+  method: 'GET' | 'POST'
+  path: string
+  type: string
+  body: string
+}
+
+const [portText, routesFile] = process.argv.slice(2)
+const routes = JSON.parse(readFileSync(routesFile, 'utf8')) as BareRoute[]
+const app = Fastify({ logger: false })
+// Query strings and bodies are the project's to check; this server answers the same bytes whatever they say.
+app.removeAllContentTypeParsers()
+app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined))
+
+for (const route of routes) {
+  const body = route.body
+  const bytes = Buffer.byteLength(body)
+  app.route({
+    method: route.method,
+    url: route.path,
+    handler(request, reply) {
+      void reply.type(route.type)
+      if (bytes >= 1024 && /\bbr\b/.test(request.headers['accept-encoding'] ?? '')) {
+        void reply.header('content-encoding', 'br')
+        return reply.send(brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_SIZE_HINT]: bytes } }))
+      }
+      return reply.send(body)
+    },
+  })
+}
+
+await app.listen({ port: Number(portText), host: '127.0.0.1' })
+process.stdout.write('listening\n')
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))
