@@ -1,6 +1,7 @@
 // One load generator process of the server benchmarks: keep-alive connections that each send
 // the next request as soon as the last answer ended, for a while; prints the count and a
-// latency histogram as JSON. Run through measureLoad of bench/support.ts.
+// latency histogram as JSON. Run through measureLoad of bench/support.ts: it prints "ready", starts
+// on a line on its standard input, then prints its figures on the last line.
 //
 // Arguments: ports (one, or several separated by commas: connection i uses the i-th in turn),
 // method, path (or @file: a file of paths, one a line, which each connection sends in turn, the
@@ -31,7 +32,6 @@ const paths = pathText.startsWith('@')
   : [pathText]
 const options = JSON.parse(optionsText) as Options
 const connections = Number(connectionsText)
-const until = Date.now() + Number(durationText)
 const agent = new Agent({ keepAlive: true, maxSockets: connections })
 
 const GROWTH = 1.02
@@ -89,6 +89,19 @@ async function loop(connection: number): Promise<void> {
   }
 }
 
+// Every connection is open before the run, and every client of a run starts on one signal: a
+// connection that opens while the server is busy with others waits seconds for its first answer
+// (Node serves the open ones first), so a client started late by its own start-up would time
+// that, not the server.
+await Promise.all(Array.from({ length: connections }, (_, i) => one(ports[i % ports.length], paths[0])))
+count = 0
+errors = 0
+histogram.fill(0)
+for (const kind of Object.keys(failures)) delete failures[kind]
+process.stdout.write('ready\n')
+await new Promise((go) => process.stdin.once('data', go))
+process.stdin.destroy()
+const until = Date.now() + Number(durationText)
 await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)))
 agent.destroy()
 const sparse: Record<number, number> = {}

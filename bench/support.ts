@@ -205,16 +205,35 @@ interface ClientResult {
   histogram: Record<string, number>
 }
 
-function runLoadClient(ports: number[], request: LoadRequest, path: string, start: number, connections: number, ms: number): Promise<ClientResult> {
-  return new Promise((resolve, reject) => {
-    const options = JSON.stringify({ cookie: request.cookie, expect: request.expect, start })
-    const args = [join(import.meta.dirname, 'loadClient.ts'), ports.join(','), request.method, path, String(connections), String(ms), request.encodings ?? '', options]
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
-    let out = ''
-    child.stdout.on('data', (d) => (out += d))
-    child.on('error', reject)
-    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as ClientResult) : reject(new Error(`load client ended with ${code}`))))
+interface LoadClient {
+  /** Resolves once the client is ready to start. */
+  ready: Promise<void>
+  go(): void
+  done: Promise<ClientResult>
+}
+
+function startLoadClient(ports: number[], request: LoadRequest, path: string, start: number, connections: number, ms: number): LoadClient {
+  const options = JSON.stringify({ cookie: request.cookie, expect: request.expect, start })
+  const args = [join(import.meta.dirname, 'loadClient.ts'), ports.join(','), request.method, path, String(connections), String(ms), request.encodings ?? '', options]
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['pipe', 'pipe', 'inherit'] })
+  // A client that ended early has no input left to close: its exit says what happened.
+  child.stdin.on('error', () => {})
+  let out = ''
+  let markReady!: () => void
+  const ready = new Promise<void>((resolve) => (markReady = resolve))
+  child.stdout.setEncoding('utf8').on('data', (d: string) => {
+    out += d
+    if (out.includes('ready\n')) markReady()
   })
+  const done = new Promise<ClientResult>((resolve, reject) => {
+    child.on('error', reject)
+    child.on('exit', (code) => {
+      markReady()
+      if (code === 0) resolve(JSON.parse(out.slice(out.lastIndexOf('\n') + 1)) as ClientResult)
+      else reject(new Error(`load client ended with ${code}`))
+    })
+  })
+  return { ready, go: () => child.stdin.end('go\n'), done }
 }
 
 /** The quantile of a merged histogram (µs → answers) of `count` answers, in ms. */
@@ -250,17 +269,20 @@ export async function measureLoad(
       writeFileSync(file, r.path.join('\n'))
       return { arg: `@${file}`, size: r.path.length }
     })
-    const all = (ms: number) =>
-      Promise.all(
-        Array.from({ length: clients }, (_, i) => {
-          const k = i % list.length
-          return runLoadClient(ports, list[k], paths[k].arg, Math.floor((i * paths[k].size) / clients / connections), connections, ms)
-        }),
-      )
+    // All clients start together once each is up, and the time is the load's own.
+    const all = async (ms: number) => {
+      const started = Array.from({ length: clients }, (_, i) => {
+        const k = i % list.length
+        return startLoadClient(ports, list[k], paths[k].arg, Math.floor((i * paths[k].size) / clients / connections), connections, ms)
+      })
+      await Promise.all(started.map((c) => c.ready))
+      const go = performance.now()
+      started.forEach((c) => c.go())
+      const results = await Promise.all(started.map((c) => c.done))
+      return { results, wall: (performance.now() - go) / 1000 }
+    }
     await all(1000)
-    const started = performance.now()
-    const results = await all(seconds * 1000)
-    const wall = (performance.now() - started) / 1000
+    const { results, wall } = await all(seconds * 1000)
     const histogram = new Map<number, number>()
     const failures: Record<string, number> = {}
     let count = 0
@@ -271,8 +293,6 @@ export async function measureLoad(
       for (const [kind, n] of Object.entries(r.failures ?? {})) failures[kind] = (failures[kind] ?? 0) + n
       for (const [us, n] of Object.entries(r.histogram)) histogram.set(Number(us), (histogram.get(Number(us)) ?? 0) + n)
     }
-    // The clients start and stop within a few ms of each other (their start-up aside): the count
-    // over the load's own time.
     return {
       perSecond: count / Math.min(wall, seconds + 0.2),
       p50: quantileOf(histogram, count, 0.5),
