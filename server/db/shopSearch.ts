@@ -1,0 +1,726 @@
+// The shop list held in memory with the indexes its three orders need, so that a page costs what
+// the page asks for (its offset and size), not what the catalogue holds:
+//
+// - nearest first: a nearest-first search of the grid (shopGrid.ts);
+// - most popular (praise, star, then distance): the shops sorted by (praise, star), walked group
+//   of equal keys by group, each group needed sorted by distance;
+// - smart (within the radius first, each part by star, praise, distance): the shops within the
+//   radius from the grid's cells, the rest by walking the shops sorted by (star, praise);
+// - a category or a searched name either narrows the candidates to few shops, sorted directly as
+//   a scan would, or filters the walk above, whichever costs less for this request.
+//
+// Every distance is computed as the scan of every shop computed it (distance.ts: `lngScale`,
+// `dy * dy + dx * dx`), and every tie is broken the same way, so the pages are exactly the same.
+// Shops are added, changed and removed one by one (shopIndex.ts applies the change log), each in
+// time proportional to what it touches. A page is chosen synchronously: it never sees a change
+// half applied, and slots are only meaningful until the next change.
+import { lngScale, METRES_PER_DEGREE, type Position } from './distance.ts'
+import { ShopGrid } from './shopGrid.ts'
+import type { ListedShop, ShopQuery, ShopRow } from './shops.ts'
+
+export type PageQuery = ShopQuery & {
+  /** Smart order: the radius, in metres, of the shops that come first. */
+  nearMetres: number
+}
+
+/**
+ * How pages are chosen: 'auto' by the expected cost; the others force one way for the tests,
+ * 'direct' the scan of the candidates, 'cells' the grid wherever it can serve, 'lists' the
+ * sorted lists wherever they can.
+ */
+export type Plan = 'auto' | 'direct' | 'cells' | 'lists'
+
+interface Found {
+  slot: number
+  d2: number
+}
+
+/** What the walks may still visit before the candidates are sorted directly instead. */
+interface Budget {
+  left: number
+}
+
+type Compare = (a: number, b: number) => number
+type Keep = (slot: number, d2: number) => boolean
+
+const EMPTY: readonly number[] = Object.freeze([])
+/** Groups of equal keys at least this large are searched in the grid instead of sorted whole. */
+const LARGE_GROUP = 1024
+
+/** Moves the k smallest (by cmp) of idx[0..n) to the front, in any order. */
+function selectSmallest(idx: Int32Array, n: number, k: number, cmp: Compare): void {
+  let lo = 0
+  let hi = n - 1
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    // median of three as pivot
+    const a = idx[lo], b = idx[mid], c = idx[hi]
+    const pivot = cmp(a, b) < 0 ? (cmp(b, c) < 0 ? b : cmp(a, c) < 0 ? c : a) : cmp(a, c) < 0 ? a : cmp(b, c) < 0 ? c : b
+    let i = lo
+    let j = hi
+    while (i <= j) {
+      while (cmp(idx[i], pivot) < 0) i++
+      while (cmp(idx[j], pivot) > 0) j--
+      if (i <= j) {
+        const t = idx[i]
+        idx[i] = idx[j]
+        idx[j] = t
+        i++
+        j--
+      }
+    }
+    if (k - 1 <= j) hi = j
+    else if (k - 1 >= i) lo = i
+    else return
+  }
+}
+
+/** The first k of positions 0..n-1 by cmp, in order. */
+function smallestSorted(n: number, k: number, cmp: Compare): number[] {
+  const idx = new Int32Array(n)
+  for (let i = 0; i < n; i++) idx[i] = i
+  if (k < n) selectSmallest(idx, n, k, cmp)
+  return Array.from(idx.subarray(0, Math.min(k, n))).sort(cmp)
+}
+
+/** Removes one value from an unordered list. */
+function drop(list: number[], value: number): void {
+  const i = list.indexOf(value)
+  if (i < 0) return
+  list[i] = list[list.length - 1]
+  list.pop()
+}
+
+/** The k nearest kept so far: a max-heap by (d2, id), the worst at the root. */
+class Nearest {
+  private readonly slots: Int32Array
+  private readonly d2s: Float64Array
+  private readonly ids: Float64Array
+  size = 0
+
+  constructor(readonly k: number) {
+    this.slots = new Int32Array(k)
+    this.d2s = new Float64Array(k)
+    this.ids = new Float64Array(k)
+  }
+
+  get full(): boolean {
+    return this.size === this.k
+  }
+
+  get worst(): number {
+    return this.d2s[0]
+  }
+
+  private after(i: number, d2: number, id: number): boolean {
+    return this.d2s[i] > d2 || (this.d2s[i] === d2 && this.ids[i] > id)
+  }
+
+  offer(slot: number, d2: number, id: number): void {
+    if (this.size < this.k) {
+      let i = this.size++
+      while (i > 0) {
+        const parent = (i - 1) >> 1
+        if (this.after(parent, d2, id)) break
+        this.slots[i] = this.slots[parent]
+        this.d2s[i] = this.d2s[parent]
+        this.ids[i] = this.ids[parent]
+        i = parent
+      }
+      this.slots[i] = slot
+      this.d2s[i] = d2
+      this.ids[i] = id
+      return
+    }
+    if (!this.after(0, d2, id)) return
+    let i = 0
+    for (;;) {
+      let child = 2 * i + 1
+      if (child >= this.size) break
+      if (child + 1 < this.size && this.after(child + 1, this.d2s[child], this.ids[child])) child++
+      if (!this.after(child, d2, id)) break
+      this.slots[i] = this.slots[child]
+      this.d2s[i] = this.d2s[child]
+      this.ids[i] = this.ids[child]
+      i = child
+    }
+    this.slots[i] = slot
+    this.d2s[i] = d2
+    this.ids[i] = id
+  }
+
+  sorted(): Found[] {
+    const order = Array.from({ length: this.size }, (_, i) => i).sort((a, b) => this.d2s[a] - this.d2s[b] || this.ids[a] - this.ids[b])
+    return order.map((i) => ({ slot: this.slots[i], d2: this.d2s[i] }))
+  }
+}
+
+/** Slots sorted by two keys, both descending; slots of equal keys (a group) are in no order. */
+class Ranked {
+  slot: Int32Array
+  major: Float64Array
+  minor: Float64Array
+  length = 0
+
+  constructor(slots: readonly number[], majorOf: Float64Array, minorOf: Float64Array) {
+    const order = slots.slice().sort((a, b) => majorOf[b] - majorOf[a] || minorOf[b] - minorOf[a])
+    const n = order.length
+    this.slot = new Int32Array(Math.max(16, n))
+    this.major = new Float64Array(this.slot.length)
+    this.minor = new Float64Array(this.slot.length)
+    for (let i = 0; i < n; i++) {
+      this.slot[i] = order[i]
+      this.major[i] = majorOf[order[i]]
+      this.minor[i] = minorOf[order[i]]
+    }
+    this.length = n
+  }
+
+  /** The first position in [lo, length) whose key comes after (major, minor). */
+  private after(major: number, minor: number, lo = 0): number {
+    let hi = this.length
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1
+      const m = this.major[mid]
+      if (m > major || (m === major && this.minor[mid] >= minor)) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+
+  /** The first position whose key is (major, minor) or comes after it. */
+  private from(major: number, minor: number): number {
+    let lo = 0
+    let hi = this.length
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1
+      const m = this.major[mid]
+      if (m > major || (m === major && this.minor[mid] > minor)) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+
+  /** The end of the group that starts at i. */
+  groupEnd(i: number): number {
+    return this.after(this.major[i], this.minor[i], i + 1)
+  }
+
+  insert(slot: number, major: number, minor: number): void {
+    if (this.length === this.slot.length) {
+      const grow = <A extends Int32Array | Float64Array>(a: A, make: (n: number) => A): A => {
+        const b = make(a.length * 2)
+        b.set(a)
+        return b
+      }
+      this.slot = grow(this.slot, (n) => new Int32Array(n))
+      this.major = grow(this.major, (n) => new Float64Array(n))
+      this.minor = grow(this.minor, (n) => new Float64Array(n))
+    }
+    const at = this.after(major, minor)
+    this.slot.copyWithin(at + 1, at, this.length)
+    this.major.copyWithin(at + 1, at, this.length)
+    this.minor.copyWithin(at + 1, at, this.length)
+    this.slot[at] = slot
+    this.major[at] = major
+    this.minor[at] = minor
+    this.length++
+  }
+
+  remove(slot: number, major: number, minor: number): void {
+    const end = this.after(major, minor)
+    let at = this.from(major, minor)
+    while (at < end && this.slot[at] !== slot) at++
+    if (at === end) return
+    this.slot.copyWithin(at, at + 1, this.length)
+    this.major.copyWithin(at, at + 1, this.length)
+    this.minor.copyWithin(at, at + 1, this.length)
+    this.length--
+  }
+}
+
+/**
+ * Shops by the characters and the pairs of adjacent characters of their text: every shop whose
+ * text contains a needle is in the list of each of the needle's pairs (or of its one character).
+ */
+class NameIndex {
+  private readonly one = new Map<number, number[]>()
+  private readonly two = new Map<number, number[]>()
+  private readonly seen = new Set<number>()
+
+  private each(text: string, fn: (map: Map<number, number[]>, key: number) => void): void {
+    const seen = this.seen
+    seen.clear()
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i)
+      if (!seen.has(c)) {
+        seen.add(c)
+        fn(this.one, c)
+      }
+    }
+    seen.clear()
+    for (let i = 0; i + 1 < text.length; i++) {
+      const pair = pairKey(text, i)
+      if (!seen.has(pair)) {
+        seen.add(pair)
+        fn(this.two, pair)
+      }
+    }
+  }
+
+  add(slot: number, text: string): void {
+    this.each(text, (map, key) => {
+      const list = map.get(key)
+      if (list) list.push(slot)
+      else map.set(key, [slot])
+    })
+  }
+
+  remove(slot: number, text: string): void {
+    this.each(text, (map, key) => {
+      const list = map.get(key)
+      if (!list) return
+      drop(list, slot)
+      if (list.length === 0) map.delete(key)
+    })
+  }
+
+  /** The shortest list that holds every shop whose text contains `needle` (and maybe others). */
+  candidates(needle: string): readonly number[] {
+    if (needle.length === 1) return this.one.get(needle.charCodeAt(0)) ?? EMPTY
+    let best: readonly number[] | undefined
+    for (let i = 0; i + 1 < needle.length; i++) {
+      const list = this.two.get(pairKey(needle, i))
+      if (!list) return EMPTY
+      if (!best || list.length < best.length) best = list
+    }
+    return best!
+  }
+}
+
+/** Two adjacent UTF-16 units as one small integer. */
+function pairKey(text: string, i: number): number {
+  return (text.charCodeAt(i) << 16) | text.charCodeAt(i + 1)
+}
+
+export class ShopSearch {
+  /** Shops held. */
+  size = 0
+  /** Slots ever handed out: every slot in use is below. */
+  private top = 0
+  id: Int32Array
+  type: Int32Array
+  lat: Float64Array
+  lng: Float64Array
+  star: Float64Array
+  praise: Float64Array
+  recommended: Uint8Array
+  /** Lower-case "name\ncategory", for substring search. */
+  readonly text: string[] = []
+  /** The whole rows, frozen, with their category's name; undefined for a free slot. */
+  readonly rows: (ShopRow | undefined)[] = []
+  private readonly slotOf = new Map<number, number>()
+  private readonly free: number[] = []
+  private readonly byType = new Map<number, number[]>()
+  private readonly recommendedSlots: number[] = []
+  private readonly names = new NameIndex()
+  private grid: ShopGrid
+  /** praise desc, star desc */
+  private readonly byPraise: Ranked
+  /** star desc, praise desc */
+  private readonly byStar: Ranked
+
+  constructor(rows: readonly ShopRow[]) {
+    const capacity = Math.max(16, rows.length)
+    this.id = new Int32Array(capacity)
+    this.type = new Int32Array(capacity)
+    this.lat = new Float64Array(capacity)
+    this.lng = new Float64Array(capacity)
+    this.star = new Float64Array(capacity)
+    this.praise = new Float64Array(capacity)
+    this.recommended = new Uint8Array(capacity)
+    const slots: number[] = []
+    for (const row of rows) {
+      if (this.slotOf.has(row.id)) continue
+      const slot = this.top++
+      this.fill(slot, row)
+      this.slotOf.set(row.id, slot)
+      this.size++
+      slots.push(slot)
+      this.listOfType(this.type[slot]).push(slot)
+      this.names.add(slot, this.text[slot])
+      if (this.recommended[slot]) this.recommendedSlots.push(slot)
+    }
+    this.grid = new ShopGrid(this, slots, capacity)
+    this.byPraise = new Ranked(slots, this.praise, this.star)
+    this.byStar = new Ranked(slots, this.star, this.praise)
+  }
+
+  private listOfType(type: number): number[] {
+    let list = this.byType.get(type)
+    if (!list) this.byType.set(type, (list = []))
+    return list
+  }
+
+  private fill(slot: number, row: ShopRow): void {
+    Object.freeze(row)
+    this.rows[slot] = row
+    this.id[slot] = row.id
+    this.type[slot] = row.type_id ?? 0
+    this.lat[slot] = row.lat
+    this.lng[slot] = row.lng
+    this.star[slot] = row.star
+    this.praise[slot] = row.praise
+    this.recommended[slot] = row.recommended === 1 ? 1 : 0
+    this.text[slot] = `${row.name}\n${row.types}`.toLowerCase()
+  }
+
+  /** Puts a slot, filled, into every index. */
+  private link(slot: number): void {
+    this.listOfType(this.type[slot]).push(slot)
+    this.names.add(slot, this.text[slot])
+    this.grid.add(slot)
+    this.byPraise.insert(slot, this.praise[slot], this.star[slot])
+    this.byStar.insert(slot, this.star[slot], this.praise[slot])
+    if (this.recommended[slot]) this.recommendedSlots.push(slot)
+  }
+
+  /** Takes a slot out of every index, as it was filled. */
+  private unlink(slot: number): void {
+    const list = this.byType.get(this.type[slot])
+    if (list) {
+      drop(list, slot)
+      if (list.length === 0) this.byType.delete(this.type[slot])
+    }
+    this.names.remove(slot, this.text[slot])
+    this.grid.remove(slot)
+    this.byPraise.remove(slot, this.praise[slot], this.star[slot])
+    this.byStar.remove(slot, this.star[slot], this.praise[slot])
+    if (this.recommended[slot]) drop(this.recommendedSlots, slot)
+  }
+
+  private grow(): void {
+    const capacity = this.id.length * 2
+    const grown = <A extends Int32Array | Float64Array | Uint8Array>(a: A, make: (n: number) => A): A => {
+      const b = make(capacity)
+      b.set(a)
+      return b
+    }
+    this.id = grown(this.id, (n) => new Int32Array(n))
+    this.type = grown(this.type, (n) => new Int32Array(n))
+    this.lat = grown(this.lat, (n) => new Float64Array(n))
+    this.lng = grown(this.lng, (n) => new Float64Array(n))
+    this.star = grown(this.star, (n) => new Float64Array(n))
+    this.praise = grown(this.praise, (n) => new Float64Array(n))
+    this.recommended = grown(this.recommended, (n) => new Uint8Array(n))
+    this.grid.reserve(capacity)
+  }
+
+  /** Whether a new row of a held shop leaves every index as it is. */
+  private sameKeys(slot: number, row: ShopRow): boolean {
+    return (
+      (row.type_id ?? 0) === this.type[slot] &&
+      row.lat === this.lat[slot] &&
+      row.lng === this.lng[slot] &&
+      row.star === this.star[slot] &&
+      row.praise === this.praise[slot] &&
+      (row.recommended === 1 ? 1 : 0) === this.recommended[slot] &&
+      `${row.name}\n${row.types}`.toLowerCase() === this.text[slot]
+    )
+  }
+
+  /** Adds a shop, or puts the new row of one held in place of the old. */
+  put(row: ShopRow): void {
+    let slot = this.slotOf.get(row.id)
+    if (slot !== undefined) {
+      if (this.sameKeys(slot, row)) {
+        this.rows[slot] = Object.freeze(row)
+        return
+      }
+      this.unlink(slot)
+    } else {
+      slot = this.free.pop() ?? this.top++
+      if (slot >= this.id.length) this.grow()
+      this.slotOf.set(row.id, slot)
+      this.size++
+    }
+    this.fill(slot, row)
+    this.link(slot)
+    this.refit()
+  }
+
+  remove(id: number): void {
+    const slot = this.slotOf.get(id)
+    if (slot === undefined) return
+    this.unlink(slot)
+    this.rows[slot] = undefined
+    this.text[slot] = ''
+    this.slotOf.delete(id)
+    this.free.push(slot)
+    this.size--
+    this.refit()
+  }
+
+  /** A grid fitted anew once the shops outgrew the one they had (its cost is spread over many changes). */
+  private refit(): void {
+    if (!this.grid.worn()) return
+    const slots: number[] = []
+    for (let s = 0; s < this.top; s++) if (this.rows[s] !== undefined) slots.push(s)
+    this.grid = new ShopGrid(this, slots, this.id.length)
+  }
+
+  row(id: number): ShopRow | undefined {
+    const slot = this.slotOf.get(id)
+    return slot === undefined ? undefined : this.rows[slot]
+  }
+
+  /** One page of the shop list, in list order, with the squared distances. */
+  page(q: PageQuery, plan: Plan = 'auto'): ListedShop[] {
+    return this.choose(q, plan).map(({ slot, d2 }) => ({ shop: this.rows[slot]!, d2 }))
+  }
+
+  /** The operator's recommended shops, nearest first. */
+  recommendedNear(from: Position, limit: number): ListedShop[] {
+    const scale = lngScale(from)
+    const near = this.recommendedSlots.map((slot) => {
+      const dy = this.lat[slot] - from.lat
+      const dx = (this.lng[slot] - from.lng) * scale
+      return { slot, d2: dy * dy + dx * dx }
+    })
+    near.sort((a, b) => a.d2 - b.d2 || this.id[a.slot] - this.id[b.slot])
+    return near.slice(0, limit).map(({ slot, d2 }) => ({ shop: this.rows[slot]!, d2 }))
+  }
+
+  private choose(q: PageQuery, plan: Plan): Found[] {
+    const need = q.offset + q.limit
+    if (q.limit <= 0 || this.size === 0) return []
+    const needle = q.name.toLowerCase()
+    const typeid = q.typeid
+    // The candidates: the category's shops or those of the searched text's rarest pair, whichever
+    // are fewer (undefined: every shop), as many as the matches at most.
+    let candidates: readonly number[] | undefined
+    if (typeid !== 0) candidates = this.byType.get(typeid) ?? EMPTY
+    if (needle !== '') {
+      const named = this.names.candidates(needle)
+      if (!candidates || named.length < candidates.length) candidates = named
+    }
+    const count = candidates ? candidates.length : this.size
+    if (q.offset >= count) return []
+
+    const { type, text, lat, lng } = this
+    const from = q.from
+    const scale = lngScale(from)
+    const d2Of = (s: number) => {
+      const dy = lat[s] - from.lat
+      const dx = (lng[s] - from.lng) * scale
+      return dy * dy + dx * dx
+    }
+    const accept = (s: number) => (typeid === 0 || type[s] === typeid) && (needle === '' || text[s].includes(needle))
+    const filtered = typeid !== 0 || needle !== ''
+
+    // A scan of n candidates costs n; a walk of the indexes about need × size / n visits when n
+    // shops match. The walk gives up past n visits, so a wrong guess costs twice at most.
+    if (plan === 'direct' || (plan === 'auto' && candidates && count * count <= 2 * need * this.size)) {
+      return this.direct(q, candidates, accept, d2Of)
+    }
+    const budget: Budget = { left: candidates && plan === 'auto' ? count : Infinity }
+    const ask: Ask = { from, scale, offset: q.offset, need: Math.min(need, count), accept, filtered, d2Of, budget, plan }
+    const found =
+      q.orderby === 2
+        ? this.nearest(ask, ask.need, accept, budget)?.slice(q.offset)
+        : q.orderby === 3
+          ? this.mostPopular(ask)
+          : this.smart(ask, (q.nearMetres / METRES_PER_DEGREE) ** 2)
+    return found ?? this.direct(q, candidates, accept, d2Of)
+  }
+
+  /** The scan of every candidate (every shop without any), as the list was first chosen. */
+  private direct(q: PageQuery, candidates: readonly number[] | undefined, accept: (s: number) => boolean, d2Of: (s: number) => number): Found[] {
+    const total = candidates ? candidates.length : this.top
+    const sl = new Int32Array(total)
+    const d2 = new Float64Array(total)
+    let n = 0
+    for (let i = 0; i < total; i++) {
+      const s = candidates ? candidates[i] : i
+      if (this.rows[s] === undefined || !accept(s)) continue
+      sl[n] = s
+      d2[n] = d2Of(s)
+      n++
+    }
+    if (q.offset >= n) return []
+    const near = (q.nearMetres / METRES_PER_DEGREE) ** 2
+    const { id, star, praise } = this
+    const byId: Compare = (a, b) => id[sl[a]] - id[sl[b]]
+    const cmp: Compare =
+      q.orderby === 2
+        ? (a, b) => d2[a] - d2[b] || byId(a, b)
+        : q.orderby === 3
+          ? (a, b) => praise[sl[b]] - praise[sl[a]] || star[sl[b]] - star[sl[a]] || d2[a] - d2[b] || byId(a, b)
+          : (a, b) =>
+              Number(d2[a] > near) - Number(d2[b] > near) ||
+              star[sl[b]] - star[sl[a]] ||
+              praise[sl[b]] - praise[sl[a]] ||
+              d2[a] - d2[b] ||
+              byId(a, b)
+    return smallestSorted(n, q.offset + q.limit, cmp)
+      .slice(q.offset)
+      .map((p) => ({ slot: sl[p], d2: d2[p] }))
+  }
+
+  /** The k nearest kept shops by (d2, id), from the grid; undefined past the budget. */
+  private nearest(ask: Ask, k: number, keep: Keep, budget: Budget): Found[] | undefined {
+    const best = new Nearest(k)
+    const { id } = this
+    const d2Of = ask.d2Of
+    let over = false
+    this.grid.walk(ask.from, ask.scale, (cell, bound) => {
+      if (best.full && bound > best.worst) return false
+      budget.left -= cell.length
+      if (budget.left < 0) {
+        over = true
+        return false
+      }
+      for (let i = 0; i < cell.length; i++) {
+        const s = cell[i]
+        const d2 = d2Of(s)
+        if (keep(s, d2)) best.offer(s, d2, id[s])
+      }
+      return true
+    })
+    return over ? undefined : best.sorted()
+  }
+
+  private mostPopular(ask: Ask): Found[] | undefined {
+    const out: Found[] = []
+    const seen = this.walk(ask, this.byPraise, this.praise, this.star, ask.offset, ask.need, ask.filtered ? (s) => ask.accept(s) : undefined, out)
+    return seen < 0 ? undefined : out
+  }
+
+  private smart(ask: Ask, nearD2: number): Found[] | undefined {
+    const { offset, need, accept, d2Of, budget } = ask
+    const out: Found[] = []
+    let nearCount: number
+    let estimate = 0
+    this.grid.walk(ask.from, ask.scale, (cell, bound) => {
+      if (bound > nearD2) return false
+      estimate += cell.length
+      return true
+    })
+    if (ask.plan === 'cells' || (ask.plan === 'auto' && estimate * estimate <= 4 * need * this.size)) {
+      // Every shop within the radius, from the cells that reach into it.
+      const sl: number[] = []
+      const d2: number[] = []
+      let over = false
+      this.grid.walk(ask.from, ask.scale, (cell, bound) => {
+        if (bound > nearD2) return false
+        budget.left -= cell.length
+        if (budget.left < 0) {
+          over = true
+          return false
+        }
+        for (let i = 0; i < cell.length; i++) {
+          const s = cell[i]
+          const d = d2Of(s)
+          if (d <= nearD2 && accept(s)) {
+            sl.push(s)
+            d2.push(d)
+          }
+        }
+        return true
+      })
+      if (over) return undefined
+      nearCount = sl.length
+      if (offset < nearCount) {
+        const { id, star, praise } = this
+        const cmp: Compare = (a, b) => star[sl[b]] - star[sl[a]] || praise[sl[b]] - praise[sl[a]] || d2[a] - d2[b] || id[sl[a]] - id[sl[b]]
+        for (const p of smallestSorted(nearCount, need, cmp).slice(offset)) out.push({ slot: sl[p], d2: d2[p] })
+      }
+    } else {
+      const seen = this.walk(ask, this.byStar, this.star, this.praise, offset, need, (s, d) => d <= nearD2 && accept(s), out)
+      if (seen < 0) return undefined
+      if (seen >= need) return out
+      nearCount = seen
+    }
+    if (need > nearCount) {
+      const seen = this.walk(ask, this.byStar, this.star, this.praise, Math.max(0, offset - nearCount), need - nearCount, (s, d) => d > nearD2 && accept(s), out)
+      if (seen < 0) return undefined
+    }
+    return out
+  }
+
+  /**
+   * Walks `list` group by group and appends to `out` the kept shops of ranks [skip, end) in its
+   * order, equal keys by distance then id (`keep` undefined: every shop is kept). Returns how
+   * many kept shops it passed, at least `end` unless the list ran out, or -1 past the budget.
+   */
+  private walk(ask: Ask, list: Ranked, majorOf: Float64Array, minorOf: Float64Array, skip: number, end: number, keep: Keep | undefined, out: Found[]): number {
+    const { d2Of, budget } = ask
+    const { id } = this
+    let rank = 0
+    let i = 0
+    while (i < list.length && rank < end) {
+      const j = list.groupEnd(i)
+      const size = j - i
+      if (!keep && rank + size <= skip) {
+        rank += size
+        i = j
+        continue
+      }
+      const want = end - rank
+      const major = list.major[i]
+      const minor = list.minor[i]
+      // A large group of equal keys is searched in the grid for its nearest few, as long as that
+      // costs far less than sorting it; the grid gives up after the group's size.
+      if ((ask.plan === 'cells' && size > 1) || (ask.plan === 'auto' && size >= LARGE_GROUP && want * this.size * 4 < size * size)) {
+        const inGroup: Keep = (s, d) => majorOf[s] === major && minorOf[s] === minor && (!keep || keep(s, d))
+        const found = this.nearest(ask, Math.min(want, size), inGroup, { left: ask.plan === 'cells' ? Infinity : size })
+        budget.left -= size
+        if (budget.left < 0) return -1
+        // Either the `want` nearest of the group, or fewer: then the grid was searched to its end
+        // and they are all the group's kept shops.
+        if (found) {
+          for (let f = Math.max(0, skip - rank); f < found.length; f++) out.push(found[f])
+          rank += found.length
+          i = j
+          continue
+        }
+      }
+      budget.left -= size
+      if (budget.left < 0) return -1
+      const sl: number[] = []
+      const d2: number[] = []
+      for (let p = i; p < j; p++) {
+        const s = list.slot[p]
+        const d = d2Of(s)
+        if (!keep || keep(s, d)) {
+          sl.push(s)
+          d2.push(d)
+        }
+      }
+      const kept = sl.length
+      if (rank + kept > skip) {
+        const cmp: Compare = (a, b) => d2[a] - d2[b] || id[sl[a]] - id[sl[b]]
+        const from = Math.max(0, skip - rank)
+        for (const p of smallestSorted(kept, want, cmp).slice(from)) out.push({ slot: sl[p], d2: d2[p] })
+      }
+      rank += kept
+      i = j
+    }
+    return rank
+  }
+}
+
+/** One page's question as the walks need it. */
+interface Ask {
+  from: Position
+  scale: number
+  offset: number
+  /** offset + limit, at most the candidates' count */
+  need: number
+  accept: (slot: number) => boolean
+  /** Whether `accept` may refuse a shop. */
+  filtered: boolean
+  d2Of: (slot: number) => number
+  budget: Budget
+  plan: Plan
+}
