@@ -8,12 +8,6 @@ import { CENTRE, DISHES, PLACES, SHOP_NAMES, SHOP_TYPES, STREETS } from './data.
 import { seeders, type SeedContext } from './index.ts'
 import { RowBuffer } from './rows.ts'
 
-/**
- * Raised whenever the generated rows change, so that a catalogue kept between runs (the storelist
- * bench keeps its 100 000 shops in a temporary folder) is made again.
- */
-export const MANY_SHOPS_VERSION = 1
-
 /** Generated shops lie within this distance of the demo position. */
 export const SPREAD_METRES = 30_000
 
