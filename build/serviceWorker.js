@@ -1,6 +1,7 @@
-// The app's service worker. The build prepends `PRECACHE` (every file of this build, relative to
-// the worker) and `VERSION` (a hash of that list); see build/pwa.ts.
-/* global PRECACHE, VERSION */
+// The app's service worker. The build prepends (see build/pwa.ts) `PRECACHE` (every file install
+// keeps, relative to the worker), `LATER` (files kept once the page first loads them), `VERSION`
+// (a hash of those files) and `INSTALL` (how install gets each file).
+/* global PRECACHE, LATER, VERSION, INSTALL */
 
 const SHELL_PREFIX = 'fornelo-shell-'
 const SHELL = SHELL_PREFIX + VERSION
@@ -10,16 +11,111 @@ const PICTURE_MAX_BYTES = 256 * 1024
 const PICTURE_MAX_COUNT = 200
 // Requests the worker never answers: API replies (no-store), the upload service, development.
 const PASS_THROUGH = /^(dinexa|geo|dev|upload)(\/|$)/
+// What a reply's headers weigh on the wire, beside its body: for choosing between the pack and
+// fetching a few files one by one.
+const HEADER_BYTES = 450
 
 const scope = new URL(self.registration.scope)
 const shellUrl = new URL('index.html', scope).href
+const urlOf = (path) => new URL(path, scope).href
+
+function fetched(response, path) {
+  if (!response.ok) throw new Error(`${path}: ${response.status}`)
+  return response
+}
+
+/** A file of an earlier build (or of an install of this one that did not finish) under the same name. */
+async function kept(path) {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(SHELL_PREFIX)) continue
+    const hit = await (await caches.open(name)).match(urlOf(path), BY_URL)
+    if (hit) return hit
+  }
+  return undefined
+}
+
+async function base64Digest(body) {
+  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', body))
+  return btoa(String.fromCharCode(...bytes))
+}
+
+/**
+ * A file whose name does not change with its content: asked of the server again (a copy in the
+ * HTTP cache may belong to another build, and so may the server's, when a new build is put in
+ * place while this one installs) and kept only when it is this build's.
+ */
+async function checked(cache, path, expected) {
+  // The page as the guest opened it, which the HTTP cache holds under that address.
+  const source = path === 'index.html' ? scope.href : urlOf(path)
+  const response = fetched(await fetch(source, { cache: 'no-cache' }), path)
+  const body = await response.arrayBuffer()
+  if ((await base64Digest(body)) !== expected) throw new Error(`${path} is not this build's`)
+  // The body as read, decoded: the length and coding the server sent no longer describe it.
+  const headers = new Headers(response.headers)
+  headers.delete('Content-Encoding')
+  headers.delete('Content-Length')
+  await cache.put(urlOf(path), new Response(body, { status: response.status, statusText: response.statusText, headers }))
+}
+
+/** A file named by its content is valid by its name: from an earlier build, the HTTP cache or the server. */
+async function named(cache, path) {
+  await cache.put(urlOf(path), (await kept(path)) ?? fetched(await fetch(urlOf(path)), path))
+}
+
+const TYPES = { js: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8' }
+const typeOf = (path) => TYPES[path.slice(path.lastIndexOf('.') + 1)] ?? 'text/plain; charset=utf-8'
+
+/**
+ * The files of the pack: those an earlier build kept under the same name are taken from there;
+ * the rest one by one when that costs less than the pack, which is the case after an update that
+ * changed a few screens, else the pack.
+ */
+async function packed(cache) {
+  const { pack } = INSTALL
+  const inPack = PRECACHE.filter((path) => !(path in INSTALL.checked) && !INSTALL.named.includes(path))
+  if (inPack.length !== pack.lengths.length) throw new Error(`${pack.file} holds ${pack.lengths.length} files, not ${inPack.length}`)
+  const missing = new Set()
+  await Promise.all(
+    inPack.map(async (path) => {
+      const hit = await kept(path)
+      if (hit) await cache.put(urlOf(path), hit)
+      else missing.add(path)
+    }),
+  )
+  if (!missing.size) return
+  const total = pack.lengths.reduce((sum, length) => sum + length, 0)
+  const alone = inPack.reduce((sum, path, i) => sum + (missing.has(path) ? pack.alone[i] + HEADER_BYTES : 0), 0)
+  if (alone < pack.bytes) {
+    await Promise.all([...missing].map((path) => named(cache, path)))
+    return
+  }
+  const body = await fetched(await fetch(urlOf(pack.file)), pack.file).arrayBuffer()
+  if (body.byteLength !== total) throw new Error(`${pack.file} is ${body.byteLength} bytes, not ${total}`)
+  let at = 0
+  const puts = []
+  for (const [i, path] of inPack.entries()) {
+    const length = pack.lengths[i]
+    if (missing.has(path)) puts.push(cache.put(urlOf(path), new Response(body.slice(at, at + length), { headers: { 'Content-Type': typeOf(path) } })))
+    at += length
+  }
+  await Promise.all(puts)
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL)
-      // Straight from the server: a copy in the HTTP cache may belong to another build.
-      await cache.addAll(PRECACHE.map((path) => new Request(new URL(path, scope), { cache: 'reload' })))
+      try {
+        await Promise.all([
+          ...Object.entries(INSTALL.checked).map(([path, digest]) => checked(cache, path, digest)),
+          ...INSTALL.named.map((path) => named(cache, path)),
+          packed(cache),
+        ])
+      } catch (error) {
+        // A build's cache is whole or none: an update keeps the cache made before its own.
+        await caches.delete(SHELL)
+        throw error
+      }
       // The new build takes over at once; pages still open on the old one keep their files,
       // as the previous build's cache stays until the next update.
       await self.skipWaiting()
@@ -46,8 +142,15 @@ function relativePath(url) {
 // carry an Origin that the precache requests did not: the URL alone decides.
 const BY_URL = { ignoreSearch: true, ignoreVary: true }
 
-async function fromBuilds(request) {
-  return (await caches.match(request, BY_URL)) ?? fetch(request)
+async function fromBuilds(event, path) {
+  const hit = await caches.match(event.request, BY_URL)
+  if (hit) return hit
+  const response = await fetch(event.request)
+  if (response.ok && LATER.includes(path)) {
+    const copy = response.clone()
+    event.waitUntil(caches.open(SHELL).then((cache) => cache.put(urlOf(path), copy)))
+  }
+  return response
 }
 
 // The page: this build's shell, so that the page and its chunks always belong together. A new
@@ -90,5 +193,5 @@ self.addEventListener('fetch', (event) => {
   }
   // A build's files are named by their content: one kept from the previous build still serves a
   // page that opened on it, after this build has removed it from the server.
-  if (PRECACHE.includes(path) || path.startsWith('assets/')) event.respondWith(fromBuilds(request))
+  if (PRECACHE.includes(path) || path.startsWith('assets/')) event.respondWith(fromBuilds(event, path))
 })

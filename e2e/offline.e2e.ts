@@ -111,6 +111,39 @@ test('the offline bar follows the connection: back online it goes before any rep
   await page.unrouteAll({ behavior: 'ignoreErrors' })
 })
 
+test('the worker takes the files the page has loaded from the HTTP cache: no file of the build comes over the network twice', async ({ page, context }) => {
+  // Each file's bodies that came over the network, and the files the worker asked for.
+  const bodies = new Map<string, number>()
+  const askedByWorker = new Set<string>()
+  const counted: Array<Promise<void>> = []
+  context.on('requestfinished', (request) => {
+    counted.push(
+      (async () => {
+        const path = new URL(request.url()).pathname
+        if (request.serviceWorker()) askedByWorker.add(path)
+        const response = await request.response()
+        // Answered by the worker, revalidated (304) or taken from the HTTP cache: no body came.
+        if (!response || response.fromServiceWorker() || (await request.sizes()).responseBodySize <= 0) return
+        bodies.set(path, (bodies.get(path) ?? 0) + 1)
+      })(),
+    )
+  })
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(HERE)
+  await page.goto('/#/msite')
+  await expect(page.locator('[data-screen="msite"] [data-test="shop-row"]').first()).toBeVisible()
+  await controlled(page)
+  await Promise.all(counted)
+
+  const entry = new URL((await page.locator('script[type="module"]').getAttribute('src'))!, page.url()).pathname
+  expect(askedByWorker).toContain(entry)
+  expect(bodies.get(entry)).toBe(1)
+  const build = [...bodies].filter(([path]) => path.startsWith('/assets/'))
+  expect(build.filter(([, times]) => times > 1)).toEqual([])
+  // The other screens came too, as the worker's install got them: in one request.
+  expect(build.filter(([path]) => askedByWorker.has(path) && path.endsWith('.txt'))).toHaveLength(1)
+})
+
 test('API replies are never answered from the worker\'s cache', async ({ page, context }) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(HERE)
