@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants } from 'node:zlib'
-import type { Plugin, Rollup } from 'vite'
+import { minifySync, type Plugin, type Rollup } from 'vite'
 import { isTextFile } from '../server/http/compression.ts'
 import { appIcons } from './icons.ts'
 
@@ -104,14 +104,16 @@ export function workerPlan({ files, startScreen, browserOnly, onUse }: BuildFile
   return { precache, later, version, install: { checked, named, pack }, packBody }
 }
 
-/** `sw.js`: the worker with what it keeps and how it gets it in front. */
+/** `sw.js`: the worker, minified as the app's code is, with what it keeps and how it gets it in front. */
 export function workerScript(plan: WorkerPlan, source = readFileSync(workerSource, 'utf8')): string {
+  const minified = minifySync('serviceWorker.js', source)
+  if (minified.errors.length) throw new Error(`serviceWorker.js: ${minified.errors.map((error) => error.message).join('; ')}`)
   return (
     `const PRECACHE = ${JSON.stringify(plan.precache)};\n` +
     `const LATER = ${JSON.stringify(plan.later)};\n` +
     `const VERSION = ${JSON.stringify(plan.version)};\n` +
     `const INSTALL = ${JSON.stringify(plan.install)};\n` +
-    source
+    minified.code
   )
 }
 
