@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestPinia, createTestRouter, mountWithApp } from '@/test/utils'
 import { useAppState } from '@/state/store'
 import { installGlobals } from '@/components/globals'
 import { ApiError } from '@/api/client'
 import Msite from './Msite.vue'
+import { carouselsLoaded } from './components/carousels'
 import { cityChoice } from './composables/trouble'
 
 const api = vi.hoisted(() => ({ homePage: vi.fn() }))
@@ -46,6 +47,9 @@ const pageData = (typeCount: number) => ({
 })
 
 describe('main page', () => {
+  // The carousels' first load compiles the kit's swipe, longer than the cases wait under fake timers.
+  beforeAll(() => carouselsLoaded())
+
   beforeEach(() => {
     vi.clearAllMocks()
     localStorage.clear()
