@@ -35,6 +35,17 @@ interface Found {
   d2: number
 }
 
+/** The indexes a change of a shop concerns. */
+interface Parts {
+  type: boolean
+  text: boolean
+  position: boolean
+  rating: boolean
+  recommended: boolean
+}
+
+const ALL_PARTS: Parts = Object.freeze({ type: true, text: true, position: true, rating: true, recommended: true })
+
 /** What the walks may still visit before the candidates are sorted directly instead. */
 interface Budget {
   left: number
@@ -44,6 +55,8 @@ type Compare = (a: number, b: number) => number
 type Keep = (slot: number, d2: number) => boolean
 
 const EMPTY: readonly number[] = Object.freeze([])
+/** Candidates tried to guess how many of them match a searched text. */
+const SAMPLE = 64
 /** Groups of equal keys at least this large are searched in the grid instead of sorted whole. */
 const LARGE_GROUP = 1024
 
@@ -77,6 +90,20 @@ function selectSmallest(idx: Int32Array, n: number, k: number, cmp: Compare): vo
 
 /** The first k of positions 0..n-1 by cmp, in order. */
 function smallestSorted(n: number, k: number, cmp: Compare): number[] {
+  if (n <= 32) {
+    // Most groups of equal keys are this small: an insertion sort, no typed array to allocate.
+    const order: number[] = []
+    for (let p = 0; p < n; p++) {
+      let i = order.length
+      order.push(p)
+      while (i > 0 && cmp(order[i - 1], p) > 0) {
+        order[i] = order[i - 1]
+        i--
+      }
+      order[i] = p
+    }
+    return k < n ? order.slice(0, k) : order
+  }
   const idx = new Int32Array(n)
   for (let i = 0; i < n; i++) idx[i] = i
   if (k < n) selectSmallest(idx, n, k, cmp)
@@ -375,28 +402,34 @@ export class ShopSearch {
     this.text[slot] = `${row.name}\n${row.types}`.toLowerCase()
   }
 
-  /** Puts a slot, filled, into every index. */
-  private link(slot: number): void {
-    this.listOfType(this.type[slot]).push(slot)
-    this.names.add(slot, this.text[slot])
-    this.grid.add(slot)
-    this.byPraise.insert(slot, this.praise[slot], this.star[slot])
-    this.byStar.insert(slot, this.star[slot], this.praise[slot])
-    if (this.recommended[slot]) this.recommendedSlots.push(slot)
+  /** Puts a slot, filled, into the indexes (those that `parts` names, by default all). */
+  private link(slot: number, parts: Parts = ALL_PARTS): void {
+    if (parts.type) this.listOfType(this.type[slot]).push(slot)
+    if (parts.text) this.names.add(slot, this.text[slot])
+    if (parts.position) this.grid.add(slot)
+    if (parts.rating) {
+      this.byPraise.insert(slot, this.praise[slot], this.star[slot])
+      this.byStar.insert(slot, this.star[slot], this.praise[slot])
+    }
+    if (parts.recommended && this.recommended[slot]) this.recommendedSlots.push(slot)
   }
 
-  /** Takes a slot out of every index, as it was filled. */
-  private unlink(slot: number): void {
-    const list = this.byType.get(this.type[slot])
-    if (list) {
-      drop(list, slot)
-      if (list.length === 0) this.byType.delete(this.type[slot])
+  /** Takes a slot out of the indexes, as it was filled. */
+  private unlink(slot: number, parts: Parts = ALL_PARTS): void {
+    if (parts.type) {
+      const list = this.byType.get(this.type[slot])
+      if (list) {
+        drop(list, slot)
+        if (list.length === 0) this.byType.delete(this.type[slot])
+      }
     }
-    this.names.remove(slot, this.text[slot])
-    this.grid.remove(slot)
-    this.byPraise.remove(slot, this.praise[slot], this.star[slot])
-    this.byStar.remove(slot, this.star[slot], this.praise[slot])
-    if (this.recommended[slot]) drop(this.recommendedSlots, slot)
+    if (parts.text) this.names.remove(slot, this.text[slot])
+    if (parts.position) this.grid.remove(slot)
+    if (parts.rating) {
+      this.byPraise.remove(slot, this.praise[slot], this.star[slot])
+      this.byStar.remove(slot, this.star[slot], this.praise[slot])
+    }
+    if (parts.recommended && this.recommended[slot]) drop(this.recommendedSlots, slot)
   }
 
   private grow(): void {
@@ -416,28 +449,24 @@ export class ShopSearch {
     this.grid.reserve(capacity)
   }
 
-  /** Whether a new row of a held shop leaves every index as it is. */
-  private sameKeys(slot: number, row: ShopRow): boolean {
-    return (
-      (row.type_id ?? 0) === this.type[slot] &&
-      row.lat === this.lat[slot] &&
-      row.lng === this.lng[slot] &&
-      row.star === this.star[slot] &&
-      row.praise === this.praise[slot] &&
-      (row.recommended === 1 ? 1 : 0) === this.recommended[slot] &&
-      `${row.name}\n${row.types}`.toLowerCase() === this.text[slot]
-    )
+  /** What a new row of a held shop changes of its indexed values. */
+  private partsChanged(slot: number, row: ShopRow): Parts {
+    return {
+      type: (row.type_id ?? 0) !== this.type[slot],
+      text: `${row.name}\n${row.types}`.toLowerCase() !== this.text[slot],
+      position: row.lat !== this.lat[slot] || row.lng !== this.lng[slot],
+      rating: row.star !== this.star[slot] || row.praise !== this.praise[slot],
+      recommended: (row.recommended === 1 ? 1 : 0) !== this.recommended[slot],
+    }
   }
 
-  /** Adds a shop, or puts the new row of one held in place of the old. */
+  /** Adds a shop, or puts the new row of one held in place of the old, moving it in the indexes its change concerns. */
   put(row: ShopRow): void {
     let slot = this.slotOf.get(row.id)
+    let parts = ALL_PARTS
     if (slot !== undefined) {
-      if (this.sameKeys(slot, row)) {
-        this.rows[slot] = Object.freeze(row)
-        return
-      }
-      this.unlink(slot)
+      parts = this.partsChanged(slot, row)
+      this.unlink(slot, parts)
     } else {
       slot = this.free.pop() ?? this.top++
       if (slot >= this.id.length) this.grow()
@@ -445,7 +474,7 @@ export class ShopSearch {
       this.size++
     }
     this.fill(slot, row)
-    this.link(slot)
+    this.link(slot, parts)
     this.refit()
   }
 
@@ -518,9 +547,17 @@ export class ShopSearch {
     const accept = (s: number) => (typeid === 0 || type[s] === typeid) && (needle === '' || text[s].includes(needle))
     const filtered = typeid !== 0 || needle !== ''
 
-    // A scan of n candidates costs n; a walk of the indexes about need × size / n visits when n
-    // shops match. The walk gives up past n visits, so a wrong guess costs twice at most.
-    if (plan === 'direct' || (plan === 'auto' && candidates && count * count <= 2 * need * this.size)) {
+    // A scan of the candidates costs their count; a walk of the indexes visits about
+    // need × size / matches. How many match a searched text is guessed from an even sample of
+    // its candidates. The walk gives up past the candidates' count, so a wrong guess costs twice
+    // at most.
+    let matches = count
+    if (needle !== '' && candidates && count > SAMPLE) {
+      let hits = 0
+      for (let k = 0; k < SAMPLE; k++) if (accept(candidates[Math.floor((k * count) / SAMPLE)])) hits++
+      matches = ((hits + 0.5) * count) / SAMPLE
+    }
+    if (plan === 'direct' || (plan === 'auto' && candidates && count * matches <= 2 * need * this.size)) {
       return this.direct(q, candidates, accept, d2Of)
     }
     const budget: Budget = { left: candidates && plan === 'auto' ? count : Infinity }
@@ -659,6 +696,21 @@ export class ShopSearch {
     let rank = 0
     let i = 0
     while (i < list.length && rank < end) {
+      // Most groups hold one shop: no search for their end, no sorting.
+      const single = i + 1 === list.length || list.major[i + 1] !== list.major[i] || list.minor[i + 1] !== list.minor[i]
+      if (single) {
+        if (--budget.left < 0) return -1
+        const s = list.slot[i++]
+        if (!keep && rank < skip) {
+          rank++
+          continue
+        }
+        const d = d2Of(s)
+        if (keep && !keep(s, d)) continue
+        if (rank >= skip) out.push({ slot: s, d2: d })
+        rank++
+        continue
+      }
       const j = list.groupEnd(i)
       const size = j - i
       if (!keep && rank + size <= skip) {
@@ -698,7 +750,7 @@ export class ShopSearch {
         }
       }
       const kept = sl.length
-      if (rank + kept > skip) {
+      if (kept > 0 && rank + kept > skip) {
         const cmp: Compare = (a, b) => d2[a] - d2[b] || id[sl[a]] - id[sl[b]]
         const from = Math.max(0, skip - rank)
         for (const p of smallestSorted(kept, want, cmp).slice(from)) out.push({ slot: sl[p], d2: d2[p] })
