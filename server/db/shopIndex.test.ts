@@ -7,8 +7,8 @@ import { postgresTestDatabase, testDb, testEngine } from '../test/helper.ts'
 import { METRES_PER_DEGREE, squaredDegreesSql } from './distance.ts'
 import { migrate, openDatabase, openSqlite, type Db, type Param } from './index.ts'
 import { advertisements } from './home.ts'
-import { fromCatalogue, pageOfShops } from './shopIndex.ts'
-import { shopById } from './shops.ts'
+import { fromCatalogue, pageOfShops, shopIndex, shopIndexStats } from './shopIndex.ts'
+import { listShops, recommendedShops, shopById } from './shops.ts'
 
 const FROM = { lat: 37.07, lng: 114.5 }
 const NEAR_M = 3000
@@ -167,6 +167,216 @@ describe('the catalogue held in memory', () => {
       await other.close()
       await db.close()
       await cleanup()
+    }
+  })
+})
+
+const nearestIds = async (db: Db, q: Partial<Parameters<typeof listShops>[1]> = {}) =>
+  (await listShops(db, { from: FROM, typeid: 0, name: '', orderby: 2, offset: 0, limit: 10, ...q })).map((l) => l.shop.id)
+
+describe('the shop list follows the change log', () => {
+  it('applies shops inserted, moved, re-rated, renamed, recommended and deleted, and a category renamed, without loading the catalogue again', async () => {
+    const db = await fixture(40)
+    try {
+      await nearestIds(db)
+      const built = shopIndexStats(db)
+      expect(built.builds).toBe(1)
+      const search = await shopIndex(db)
+
+      const { id } = (await db.get<{ id: number }>(
+        "INSERT INTO shops (name, type_id, star, praise, lat, lng, recommended) VALUES ('新开张', 2, 5, 9999, ?, ?, 1) RETURNING id",
+        [FROM.lat, FROM.lng],
+      ))!
+      await afterOwnChange()
+      expect((await nearestIds(db))[0]).toBe(id)
+      expect((await recommendedShops(db, FROM, 10)).map((r) => r.shop.id)).toEqual([id])
+      expect((await listShops(db, { from: FROM, typeid: 0, name: '', orderby: 3, offset: 0, limit: 1 }))[0].shop.id).toBe(id)
+
+      await db.run('UPDATE shops SET lat = lat + 2, star = 0, praise = 0 WHERE id = ?', [id])
+      await afterOwnChange()
+      expect(await nearestIds(db)).not.toContain(id)
+      expect((await listShops(db, { from: FROM, typeid: 0, name: '', orderby: 3, offset: 0, limit: 1 }))[0].shop.id).not.toBe(id)
+      expect((await recommendedShops(db, FROM, 10))[0].d2).toBeGreaterThan(3.9)
+
+      await db.run("UPDATE shops SET name = 'Zebra咖啡', recommended = 0 WHERE id = ?", [id])
+      await afterOwnChange()
+      expect(await nearestIds(db, { name: 'zebra' })).toEqual([id])
+      expect(await nearestIds(db, { name: '新开张' })).toEqual([])
+      expect(await recommendedShops(db, FROM, 10)).toEqual([])
+
+      await db.run("UPDATE shop_types SET name = '重庆火锅' WHERE id = 2")
+      await afterOwnChange()
+      expect((await shopById(db, id))?.types).toBe('重庆火锅')
+      const renamed = await nearestIds(db, { name: '重庆', typeid: 2 })
+      expect(renamed).toHaveLength(10)
+      expect(await nearestIds(db, { name: '重庆', typeid: 1 })).toEqual([])
+
+      await db.run('DELETE FROM shops WHERE id = ?', [id])
+      await afterOwnChange()
+      expect(await shopById(db, id)).toBeUndefined()
+      expect(await nearestIds(db, { name: 'zebra' })).toEqual([])
+
+      const after = shopIndexStats(db)
+      expect(after.builds).toBe(1)
+      expect(after.applied).toBeGreaterThan(built.applied)
+      expect(await shopIndex(db)).toBe(search)
+    } finally {
+      await db.close()
+    }
+  })
+
+  it('sees the changes of another connection, and loads nothing again for writes that leave the shops as they are', async () => {
+    const [db, other, cleanup] = await twoConnections()
+    try {
+      await other.exec("INSERT INTO shop_types (id, name) VALUES (1, '面食'); INSERT INTO shops (id, name, type_id, lat, lng) VALUES (1, '甲', 1, 37.07, 114.5), (2, '乙', 1, 37.08, 114.5)")
+      await other.exec("INSERT INTO menu_categories (id, shop_id, name) VALUES (1, 1, '主食'); INSERT INTO products (shop_id, category_id, name, price_cents, stock) VALUES (1, 1, '面', 800, 5)")
+      await other.exec("INSERT INTO home_ads (img, shop_id) VALUES ('/a.png', 1)")
+      await sleep(2)
+      expect(await nearestIds(db)).toEqual([1, 2])
+      const { builds, applied } = shopIndexStats(db)
+
+      // Orders and stock are no part of the shop list (on SQLite they still move the file's version).
+      await other.run('UPDATE products SET stock = stock - 1')
+      await other.run("UPDATE home_ads SET img = '/b.png'")
+      await other.run("UPDATE shops SET address = '新地址' WHERE id = 3")
+      await sleep(2)
+      expect((await advertisements(db)).map((a) => a.img)).toEqual(['/b.png'])
+      expect(await nearestIds(db)).toEqual([1, 2])
+      expect(shopIndexStats(db)).toEqual({ builds, applied })
+
+      await other.run("INSERT INTO shops (id, name, type_id, lat, lng) VALUES (3, '丙', 1, 37.07, 114.5)")
+      await other.run('UPDATE shops SET lat = 38 WHERE id = 1')
+      await other.run("UPDATE shop_types SET name = '拉面' WHERE id = 1")
+      await other.run('DELETE FROM shops WHERE id = 2')
+      await sleep(2)
+      expect(await nearestIds(db)).toEqual([3, 1])
+      expect((await shopById(db, 3))?.types).toBe('拉面')
+      expect(await shopById(db, 2)).toBeUndefined()
+      expect(shopIndexStats(db).builds).toBe(builds)
+    } finally {
+      await other.close()
+      await db.close()
+      await cleanup()
+    }
+  })
+
+  it('chooses the same pages as the database after random changes through two connections', async () => {
+    const [db, other, cleanup] = await twoConnections()
+    try {
+      await db.exec("INSERT INTO shop_types (id, name) VALUES (1, '面食'), (2, '火锅'), (3, 'Cafe')")
+      const rand = mulberry32(7)
+      const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)]
+      const spot = () => (rand() < 0.2 ? [FROM.lat + 0.01, FROM.lng] : [FROM.lat + (rand() - 0.5) * 0.2, FROM.lng + (rand() - 0.5) * 0.2])
+      const insert = async (on: Db) => {
+        const [lat, lng] = spot()
+        await on.run('INSERT INTO shops (name, type_id, star, praise, lat, lng, recommended) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+          `${pick(['老', '新', 'Big'])}店${Math.floor(rand() * 50)}`,
+          pick([1, 2, 3, null]),
+          pick([3.5, 4, 4.5, 5]),
+          pick([0, 10, 200]),
+          lat,
+          lng,
+          rand() < 0.1 ? 1 : 0,
+        ])
+      }
+      for (let i = 0; i < 300; i++) await insert(db)
+      await afterOwnChange()
+      await nearestIds(db)
+      const changes = [
+        (on: Db) => insert(on),
+        (on: Db, id: number) => on.run('DELETE FROM shops WHERE id = ?', [id]),
+        (on: Db, id: number) => on.run('UPDATE shops SET lat = ?, lng = ? WHERE id = ?', [...spot(), id]),
+        (on: Db, id: number) => on.run('UPDATE shops SET star = ?, praise = ? WHERE id = ?', [pick([3.5, 4, 5]), pick([0, 10, 200]), id]),
+        (on: Db, id: number) => on.run('UPDATE shops SET name = ? WHERE id = ?', [`${pick(['老', 'BIG', '小'])}馆`, id]),
+        (on: Db, id: number) => on.run('UPDATE shops SET type_id = ? WHERE id = ?', [pick([1, 2, 3, null]), id]),
+        (on: Db, id: number) => on.run('UPDATE shops SET recommended = 1 - recommended WHERE id = ?', [id]),
+        (on: Db) => on.run('UPDATE shop_types SET name = ? WHERE id = ?', [pick(['面食', 'Big面', '老火锅']), pick([1, 2, 3])]),
+      ]
+      for (let round = 0; round < 4; round++) {
+        for (let i = 0; i < 40; i++) {
+          const ids = (await db.all<{ id: number }>('SELECT id FROM shops')).map((r) => r.id)
+          await pick(changes)(rand() < 0.5 ? db : other, pick(ids))
+        }
+        await sleep(2)
+        for (const orderby of [1, 2, 3] as const)
+          for (const [typeid, name] of [[0, ''], [2, ''], [0, '老'], [0, 'big'], [1, '面']] as [number, string][])
+            for (const offset of [0, 10, 150, 290]) {
+              const page = await pageOfShops(db, { from: FROM, typeid, name, orderby, offset, limit: 10, nearMetres: NEAR_M })
+              expect(page.map((p) => p.id), `orderby ${orderby}, typeid ${typeid}, "${name}", offset ${offset}`).toEqual(await reference(db, orderby, typeid, name, offset))
+            }
+        const recommended = await db.all<{ id: number }>(
+          `SELECT id FROM shops WHERE recommended = 1 ORDER BY ${squaredDegreesSql(FROM).sql}, id LIMIT 10`,
+          squaredDegreesSql(FROM).params,
+        )
+        expect((await recommendedShops(db, FROM, 10)).map((r) => r.shop.id)).toEqual(recommended.map((r) => r.id))
+      }
+      expect(shopIndexStats(db).builds).toBe(1)
+    } finally {
+      await other.close()
+      await db.close()
+      await cleanup()
+    }
+  })
+
+  it('loads the whole catalogue again once more shops changed than the log is worth reading, and keeps the log bounded', async () => {
+    const db = await fixture(30)
+    try {
+      await nearestIds(db)
+      // 30 shops, 410 times: more than the log keeps.
+      for (let i = 0; i < 410; i++) await db.run('UPDATE shops SET praise = praise + 1')
+      await afterOwnChange()
+      const { n } = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM shop_changes'))!
+      expect(n).toBeLessThanOrEqual(12_000)
+      expect((await db.get<{ seq: number }>('SELECT seq FROM shop_changes_floor'))!.seq).toBeGreaterThan(0)
+      const page = await pageOfShops(db, { from: FROM, typeid: 0, name: '', orderby: 3, offset: 0, limit: 10, nearMetres: NEAR_M })
+      expect(page.map((p) => p.id)).toEqual(await reference(db, 3, 0, '', 0))
+      expect(shopIndexStats(db).builds).toBe(2)
+      // From the new build on, changes are applied one by one again.
+      await db.run('UPDATE shops SET praise = 100000 WHERE id = 7')
+      await afterOwnChange()
+      expect((await pageOfShops(db, { from: FROM, typeid: 0, name: '', orderby: 3, offset: 0, limit: 1, nearMetres: NEAR_M }))[0].id).toBe(7)
+      expect(shopIndexStats(db).builds).toBe(2)
+    } finally {
+      await db.close()
+    }
+  })
+
+  it('makes requests that arrive during an update wait for it, and retries an update that failed', async () => {
+    const db = await fixture(30)
+    try {
+      await nearestIds(db)
+      const { applied } = shopIndexStats(db)
+      await db.run('UPDATE shops SET lat = ?, lng = ? WHERE id = 5', [FROM.lat, FROM.lng])
+      await afterOwnChange()
+      const pages = await Promise.all([nearestIds(db), nearestIds(db), shopById(db, 5), nearestIds(db)])
+      expect(pages[0][0]).toBe(5)
+      expect(pages[1]).toEqual(pages[0])
+      expect(pages[3]).toEqual(pages[0])
+      expect(shopIndexStats(db).applied).toBe(applied + 1)
+
+      await db.run('UPDATE shops SET lat = lat + 3 WHERE id = 5')
+      await db.exec('ALTER TABLE shop_changes RENAME TO shop_changes_away')
+      await afterOwnChange()
+      await expect(nearestIds(db)).rejects.toThrow()
+      await db.exec('ALTER TABLE shop_changes_away RENAME TO shop_changes')
+      await afterOwnChange()
+      expect((await nearestIds(db))[0]).not.toBe(5)
+      expect(shopIndexStats(db).builds).toBe(1)
+    } finally {
+      await db.close()
+    }
+  })
+
+  it.runIf(testEngine === 'postgres')('loads the whole catalogue again after a TRUNCATE, which names no rows', async () => {
+    const db = await fixture(30)
+    try {
+      expect(await nearestIds(db)).toHaveLength(10)
+      await db.exec('TRUNCATE shops CASCADE')
+      await afterOwnChange()
+      expect(await nearestIds(db)).toEqual([])
+      expect(shopIndexStats(db).builds).toBe(2)
+    } finally {
+      await db.close()
     }
   })
 })

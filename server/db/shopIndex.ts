@@ -1,12 +1,15 @@
-// What the catalogue routes read on every request (the shop list's sort keys and rows, the
-// categories, the main page's pieces) held in memory per database, so that a page over thousands
-// of shops is chosen in well under a millisecond and the main page costs no query at all.
-// Everything held is keyed by the database's catalogue version, which changes whenever any
-// connection, process or instance changed the catalogue tables; a new version drops everything,
-// which is rebuilt on its next use.
+// What the catalogue routes read on every request (the shop list with its indexes, the
+// categories, the main page's pieces) held in memory per database, so that a page over any number
+// of shops is chosen in microseconds and the main page costs no query at all.
+// Everything is checked against the database's catalogue version, which changes whenever any
+// connection, process or instance changed the catalogue tables (on SQLite: any table). The small
+// values (`fromCatalogue`) are dropped on a new version and built again on their next use; the
+// shop list instead reads the change log (migration 014) and reloads only the shops that changed.
 import type { Db } from './index.ts'
-import { lngScale, METRES_PER_DEGREE } from './distance.ts'
-import type { ShopQuery, ShopRow } from './shops.ts'
+import { ShopSearch, type PageQuery } from './shopSearch.ts'
+import type { ShopRow } from './shops.ts'
+
+export type { PageQuery } from './shopSearch.ts'
 
 interface Held {
   key: string
@@ -39,61 +42,115 @@ export async function fromCatalogue<T>(db: Db, name: string, make: () => T | Pro
   return value
 }
 
-export interface ShopIndex {
-  size: number
-  id: Int32Array
-  type: Int32Array
-  lat: Float64Array
-  lng: Float64Array
-  star: Float64Array
-  praise: Float64Array
-  recommended: Uint8Array
-  /** Lower-case "name\ncategory", for substring search. */
-  text: string[]
-  /** The whole rows, with their category's name. */
-  rows: ShopRow[]
-  /** Index of each shop id. */
-  at: Map<number, number>
+const SHOP_ROWS = 'SELECT s.*, COALESCE(t.name, \'\') AS types FROM shops s LEFT JOIN shop_types t ON t.id = s.type_id'
+
+/** Past this many changed shops at once, loading the whole catalogue again costs about as much. */
+const MAX_CHANGES = 2000
+/** Ids reloaded per statement, the last statement padded to one of these sizes (a few statement texts only). */
+const CHUNKS = [1, 8, 64, 512]
+
+interface HeldShops {
+  search?: ShopSearch
+  /** The last entry of the change log that `search` holds. */
+  seq: number
+  /** The catalogue version that `search` stands for (it may hold later changes too). */
+  version?: string
+  /** The update under way: every request waits for it rather than starting its own. */
+  pending?: { version: string; done: Promise<ShopSearch> }
+  builds: number
+  applied: number
 }
 
-async function buildIndex(db: Db): Promise<ShopIndex> {
-  const rows = await db.all<ShopRow>(`SELECT s.*, COALESCE(t.name, '') AS types FROM shops s LEFT JOIN shop_types t ON t.id = s.type_id ORDER BY s.id`)
-  const n = rows.length
-  const index: ShopIndex = {
-    size: n,
-    id: new Int32Array(n),
-    type: new Int32Array(n),
-    lat: new Float64Array(n),
-    lng: new Float64Array(n),
-    star: new Float64Array(n),
-    praise: new Float64Array(n),
-    recommended: new Uint8Array(n),
-    text: new Array<string>(n),
-    rows,
-    at: new Map(),
+const shops = new WeakMap<Db, HeldShops>()
+
+function heldShops(db: Db): HeldShops {
+  let h = shops.get(db)
+  if (!h) shops.set(db, (h = { seq: 0, builds: 0, applied: 0 }))
+  return h
+}
+
+/** The shop list of the current catalogue. Use it synchronously: it changes in place at the next update. */
+export async function shopIndex(db: Db): Promise<ShopSearch> {
+  const h = heldShops(db)
+  const version = await db.catalogueVersion()
+  for (;;) {
+    if (h.search && h.version === version) return h.search
+    if (!h.pending) {
+      const pending = { version, done: update(db, h, version) }
+      h.pending = pending
+      const settled = () => {
+        if (h.pending === pending) h.pending = undefined
+      }
+      pending.done.then(settled, settled)
+      return pending.done
+    }
+    // A failed update fails the requests that waited for it; the next request tries again.
+    const { version: theirs, done } = h.pending
+    const search = await done
+    // An update started before this request's version may have missed what changed since.
+    if (theirs === version) return search
   }
-  rows.forEach((r, i) => {
-    Object.freeze(r)
-    index.id[i] = r.id
-    index.type[i] = r.type_id ?? 0
-    index.lat[i] = r.lat
-    index.lng[i] = r.lng
-    index.star[i] = r.star
-    index.praise[i] = r.praise
-    index.recommended[i] = r.recommended === 1 ? 1 : 0
-    index.text[i] = `${r.name}\n${r.types}`.toLowerCase()
-    index.at.set(r.id, i)
-  })
-  return index
 }
 
-export function shopIndex(db: Db): Promise<ShopIndex> {
-  return fromCatalogue(db, 'shops', () => buildIndex(db))
+/** Full builds and shops applied one by one, for tests. */
+export function shopIndexStats(db: Db): { builds: number; applied: number } {
+  const { builds, applied } = heldShops(db)
+  return { builds, applied }
 }
 
-export type PageQuery = ShopQuery & {
-  /** Smart order: the radius, in metres, of the shops that come first. */
-  nearMetres: number
+async function update(db: Db, h: HeldShops, version: string): Promise<ShopSearch> {
+  if (h.search) {
+    // The floor and the entries of one statement, so that a pruning in between cannot hide one.
+    const log = await db.all<{ floor: number; seq: number | null; shop_id: number | null }>(
+      `SELECT f.seq AS floor, c.seq, c.shop_id FROM shop_changes_floor f
+         LEFT JOIN shop_changes c ON c.seq > ? ORDER BY c.seq LIMIT ?`,
+      [h.seq, MAX_CHANGES + 1],
+    )
+    const entries = log.filter((e) => e.seq !== null)
+    const readable = log[0].floor <= h.seq && entries.length <= MAX_CHANGES && entries.every((e) => e.shop_id !== null)
+    if (readable) {
+      const ids = [...new Set(entries.map((e) => e.shop_id!))]
+      const rows = await rowsOf(db, ids)
+      // From here on synchronous: no request sees the changes half applied.
+      const search = h.search
+      try {
+        for (const id of ids) {
+          const row = rows.get(id)
+          if (row) search.put(row)
+          else search.remove(id)
+        }
+      } catch (err) {
+        h.search = undefined
+        throw err
+      }
+      if (entries.length > 0) h.seq = entries[entries.length - 1].seq!
+      h.version = version
+      h.applied += ids.length
+      return search
+    }
+  }
+  // Read before the rows: a change committed meanwhile is after it in the log and is applied
+  // again at the next update, which is harmless.
+  const { seq } = (await db.get<{ seq: number }>('SELECT COALESCE((SELECT MAX(seq) FROM shop_changes), (SELECT seq FROM shop_changes_floor)) AS seq'))!
+  const search = new ShopSearch(await db.all<ShopRow>(`${SHOP_ROWS} ORDER BY s.id`))
+  h.search = search
+  h.seq = seq
+  h.version = version
+  h.builds++
+  return search
+}
+
+async function rowsOf(db: Db, ids: readonly number[]): Promise<Map<number, ShopRow>> {
+  const rows = new Map<number, ShopRow>()
+  for (let at = 0; at < ids.length; ) {
+    const left = ids.length - at
+    const size = CHUNKS.find((c) => c >= left) ?? CHUNKS[CHUNKS.length - 1]
+    const chunk = ids.slice(at, at + size)
+    at += chunk.length
+    while (chunk.length < size) chunk.push(chunk[chunk.length - 1])
+    for (const row of await db.all<ShopRow>(`${SHOP_ROWS} WHERE s.id IN (${chunk.map(() => '?').join(', ')})`, chunk)) rows.set(row.id, row)
+  }
+  return rows
 }
 
 export interface PageEntry {
@@ -102,68 +159,7 @@ export interface PageEntry {
   d2: number
 }
 
-type Compare = (a: number, b: number) => number
-
-/** Moves the k smallest (by cmp) of idx[0..n) to the front, in any order. */
-function selectSmallest(idx: Int32Array, n: number, k: number, cmp: Compare): void {
-  let lo = 0
-  let hi = n - 1
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1
-    // median of three as pivot
-    const a = idx[lo], b = idx[mid], c = idx[hi]
-    const pivot = cmp(a, b) < 0 ? (cmp(b, c) < 0 ? b : cmp(a, c) < 0 ? c : a) : cmp(a, c) < 0 ? a : cmp(b, c) < 0 ? c : b
-    let i = lo
-    let j = hi
-    while (i <= j) {
-      while (cmp(idx[i], pivot) < 0) i++
-      while (cmp(idx[j], pivot) > 0) j--
-      if (i <= j) {
-        const t = idx[i]
-        idx[i] = idx[j]
-        idx[j] = t
-        i++
-        j--
-      }
-    }
-    if (k - 1 <= j) hi = j
-    else if (k - 1 >= i) lo = i
-    else return
-  }
-}
-
 /** One page of shop ids in list order, with their squared distances. */
 export async function pageOfShops(db: Db, q: PageQuery): Promise<PageEntry[]> {
-  const ix = await shopIndex(db)
-  const scale = lngScale(q.from)
-  const d2 = new Float64Array(ix.size)
-  const idx = new Int32Array(ix.size)
-  const needle = q.name.toLowerCase()
-  let n = 0
-  for (let i = 0; i < ix.size; i++) {
-    if (q.typeid !== 0 && ix.type[i] !== q.typeid) continue
-    if (needle !== '' && !ix.text[i].includes(needle)) continue
-    const dy = ix.lat[i] - q.from.lat
-    const dx = (ix.lng[i] - q.from.lng) * scale
-    d2[i] = dy * dy + dx * dx
-    idx[n++] = i
-  }
-  const k = Math.min(n, q.offset + q.limit)
-  if (q.offset >= n) return []
-  const near = (q.nearMetres / METRES_PER_DEGREE) ** 2
-  const byId: Compare = (a, b) => ix.id[a] - ix.id[b]
-  const cmp: Compare =
-    q.orderby === 2
-      ? (a, b) => d2[a] - d2[b] || byId(a, b)
-      : q.orderby === 3
-        ? (a, b) => ix.praise[b] - ix.praise[a] || ix.star[b] - ix.star[a] || d2[a] - d2[b] || byId(a, b)
-        : (a, b) =>
-            Number(d2[a] > near) - Number(d2[b] > near) ||
-            ix.star[b] - ix.star[a] ||
-            ix.praise[b] - ix.praise[a] ||
-            d2[a] - d2[b] ||
-            byId(a, b)
-  if (k < n) selectSmallest(idx, n, k, cmp)
-  const top = Array.from(idx.subarray(0, k)).sort(cmp)
-  return top.slice(q.offset).map((i) => ({ id: ix.id[i], d2: d2[i] }))
+  return (await shopIndex(db)).page(q).map(({ shop, d2 }) => ({ id: shop.id, d2 }))
 }

@@ -1,7 +1,7 @@
 import type { QueryOf } from '../../contract/index.ts'
 import type { Db } from './index.ts'
-import { lngScale, squaredDegrees, type Position } from './distance.ts'
-import { fromCatalogue, pageOfShops, shopIndex } from './shopIndex.ts'
+import type { Position } from './distance.ts'
+import { fromCatalogue, shopIndex } from './shopIndex.ts'
 
 /**
  * A row of the shops table with its category's name (`types`, '' without one) as the catalogue
@@ -54,27 +54,17 @@ export type ShopQuery = Pick<QueryOf<'storeStorelist'>, 'typeid' | 'name' | 'ord
 export const SMART_RADIUS_M = 3000
 
 export async function listShops(db: Db, q: ShopQuery): Promise<ListedShop[]> {
-  const ix = await shopIndex(db)
-  return (await pageOfShops(db, { ...q, nearMetres: SMART_RADIUS_M })).map(({ id, d2 }) => ({ shop: ix.rows[ix.at.get(id)!], d2 }))
+  return (await shopIndex(db)).page({ ...q, nearMetres: SMART_RADIUS_M })
 }
 
 /** The operator's recommended shops, nearest first. */
 export async function recommendedShops(db: Db, from: Position, limit: number): Promise<ListedShop[]> {
-  const ix = await shopIndex(db)
-  const scale = lngScale(from)
-  const near: { i: number; d2: number }[] = []
-  for (let i = 0; i < ix.size; i++) {
-    if (ix.recommended[i]) near.push({ i, d2: squaredDegrees(from, ix.lat[i], ix.lng[i], scale) })
-  }
-  near.sort((a, b) => a.d2 - b.d2 || ix.id[a.i] - ix.id[b.i])
-  return near.slice(0, limit).map(({ i, d2 }) => ({ shop: ix.rows[i], d2 }))
+  return (await shopIndex(db)).recommendedNear(from, limit)
 }
 
-/** A shop with its category's name; the same frozen row for every request until the catalogue changes. */
+/** A shop with its category's name; the same frozen row for every request until the shop changes. */
 export async function shopById(db: Db, id: number): Promise<ShopRow | undefined> {
-  const ix = await shopIndex(db)
-  const i = ix.at.get(id)
-  return i === undefined ? undefined : ix.rows[i]
+  return (await shopIndex(db)).row(id)
 }
 
 export interface ShopTypeRow {
