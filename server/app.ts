@@ -20,7 +20,7 @@ import { registerMetrics } from './http/metrics.ts'
 import { registerFiniteNumbers } from './http/numbers.ts'
 import { registerOriginCheck } from './http/origin.ts'
 import { databaseStore, primaryStore } from './http/rateLimitStore.ts'
-import { serializers } from './http/logging.ts'
+import { AccessLog, serializers } from './http/logging.ts'
 import { API_TIMEOUTS, serverWithTimeouts, type Timeouts } from './http/timeouts.ts'
 import { routes } from './routes/index.ts'
 import { isEmpty, seedAll } from './seed/index.ts'
@@ -78,6 +78,8 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(opts.logger ?? { level: config.logLevel }),
+    // One access line per request, once it is answered.
+    logController: new AccessLog(),
     // request.ip and request.protocol come from X-Forwarded-For/-Proto only for trusted proxies.
     trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,

@@ -5,6 +5,7 @@ import { pino } from 'pino'
 import { build } from './app.ts'
 import { loadConfig, ownPublicOrigin, type Config } from './config.ts'
 import { DamagedDatabaseError } from './db/index.ts'
+import { closeLog, stdoutDestination } from './http/logging.ts'
 import { clusterScrape, metricsListener, processScrape, shareWithPrimary } from './http/metrics.ts'
 import { serveRateLimits } from './http/rateLimitStore.ts'
 import { buildUpload } from './upload/app.ts'
@@ -20,8 +21,10 @@ function settings(): Config {
 }
 
 const config = settings()
-// Standard output carries JSON lines only: this process's own notes go through pino like the apps' logs.
-const log = pino({ level: config.logLevel })
+// Standard output carries JSON lines only: this process's own notes go through pino like the apps'
+// logs, all to one destination.
+const destination = stdoutDestination()
+const log = pino({ level: config.logLevel }, destination)
 
 async function open(options: Parameters<typeof build>[0]): Promise<Awaited<ReturnType<typeof build>>> {
   try {
@@ -62,7 +65,7 @@ async function listenForMetrics(scrape: Parameters<typeof metricsListener>[0]): 
 }
 
 async function serve(): Promise<void> {
-  const logger = { level: config.logLevel }
+  const logger = { level: config.logLevel, stream: destination }
   const app = await open({ config, logger })
   const upload = await buildUpload({ config: app.config, db: app.db, logger })
   if (cluster.isPrimary) startNotes()
@@ -86,9 +89,11 @@ async function serve(): Promise<void> {
     timer.unref()
     try {
       await Promise.all([upload.close(), app.close(), metrics?.close()])
+      await closeLog(destination)
       process.exit(0)
     } catch (err) {
       app.log.error({ err }, 'shutdown failed')
+      await closeLog(destination)
       process.exit(1)
     }
   }
@@ -102,7 +107,7 @@ async function serve(): Promise<void> {
  * once, so that every worker checks the same upload tokens and admin token.
  */
 async function supervise({ workers }: Config): Promise<void> {
-  const ready = await open({ config, serveStatic: false, logger: { level: config.logLevel } })
+  const ready = await open({ config, serveStatic: false, logger: { level: config.logLevel, stream: destination } })
   await ready.close()
   startNotes()
   if (config.metricsPort !== undefined) await listenForMetrics(clusterScrape())

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { pathOnly } from './logging.ts'
+import { logAnswered, pathOnly } from './logging.ts'
 
 /** Every failure answers with a JSON `{ error }`; only real faults are 5xx, and they say nothing about internals. */
 export function registerErrorHandlers(app: FastifyInstance): void {
@@ -26,7 +26,7 @@ export function registerErrorHandlers(app: FastifyInstance): void {
  * answer to a malformed percent sequence (FST_ERR_BAD_URL) quotes the whole URL, query and
  * password included; this one answers `{ error }` like every other refusal and quotes nothing.
  */
-export function answerFrameworkError(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+export function answerFrameworkError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   // No hook runs for these replies: the headers every reply carries are set here.
   void reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff' })
   if (err.code === 'FST_ERR_BAD_URL') {
@@ -36,6 +36,8 @@ export function answerFrameworkError(err: FastifyError, _request: FastifyRequest
   } else {
     void reply.code(500).send({ error: 'internal server error' })
   }
+  // Nor is the access line written for them but here.
+  logAnswered(request, reply)
 }
 
 /**
