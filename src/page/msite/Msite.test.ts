@@ -240,6 +240,45 @@ describe('main page', () => {
     expect(wrapper.find('[data-test="category-band"]').exists()).toBe(true)
   })
 
+  it('draws all ten recommended shops, and 没有更多了 only once the last one is there', async () => {
+    const reply = pageData(17)
+    reply.content.storereco = Array.from({ length: 10 }, (_, i) => ({
+      id: i + 1,
+      storeid: i + 1,
+      storeicon: '',
+      storename: `店${i + 1}`,
+      star: 4,
+      averprice: 20,
+      storeaddr: '中兴大街',
+      distance: 100,
+      types: '快餐',
+      storepraise: 1,
+    }))
+    api.homePage.mockResolvedValue(reply)
+    const { wrapper } = await mountWithApp(Msite, { path: '/msite?geohash=1,2', routes })
+    const names = () => wrapper.findAll('[data-test="shop-row"] h4').map((name) => name.text())
+    const seen: Array<[number, boolean]> = []
+    await vi.waitFor(() => {
+      seen.push([names().length, wrapper.text().includes('没有更多了')])
+      expect(names()).toHaveLength(10)
+      expect(wrapper.text()).toContain('没有更多了')
+    })
+    expect(names()).toEqual(reply.content.storereco.map((shop) => shop.storename))
+    expect(seen.filter(([rows, end]) => end && rows < 10)).toEqual([])
+  })
+
+  it('keeps the still advertisement over the carousel until the carousel has its first picture', async () => {
+    let decoded!: () => void
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => new Promise<void>((resolve) => (decoded = resolve)))
+    const { wrapper } = await mountWithApp(Msite, { path: '/msite?geohash=1,2', routes })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="ad-swipe"]').exists()).toBe(true))
+    await flushPromises()
+    expect(wrapper.find('.ads-still').exists()).toBe(true)
+    decoded()
+    await vi.waitFor(() => expect(wrapper.find('.ads-still').exists()).toBe(false))
+    expect(wrapper.find('[data-test="ad-swipe"] img').attributes('src')).toBe('/a.png')
+  })
+
   it('sends Enter in the search box to the food screen, with the word only when there is one', async () => {
     const { wrapper, router } = await mountWithApp(Msite, { path: '/msite?geohash=1,2', routes })
     const box = wrapper.get('[data-test="search-box"]')

@@ -14,6 +14,14 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 }
 
+/**
+ * Recommended shops drawn with the rest of the page data (a phone's first screen shows one or
+ * two), and how many more each later frame draws: the data with all ten rows made one task of
+ * some 70 ms at 4× CPU, and its frame another.
+ */
+const FIRST_ROWS = 2
+const ROWS_PER_FRAME = 3
+
 /** The main page's data around the current position, and the loading mask over it. */
 export function usePageData() {
   const store = useAppState()
@@ -22,8 +30,12 @@ export function usePageData() {
   const appItems = ref<FeaturedItem[] | ''>('')
   const secKill = ref<FlashSale | ''>('')
   const storereco = ref<ShopListItem[] | null>(null)
+  /** How many of `storereco` are drawn so far. */
+  const shopsShown = ref(FIRST_ROWS)
   const isLoading = ref(false)
-  const carouselsStarted = ref(false)
+  /** The carousels in place of their still first pages: the advertisements', then the categories'. */
+  const adsStarted = ref(false)
+  const categoriesStarted = ref(false)
 
   /**
    * Loads the page data; resolves false when the server could not be reached (nothing is told
@@ -38,6 +50,7 @@ export function usePageData() {
       secKill.value = content.secKill || ''
       demo_list.value = content.adImgs ?? []
       appItems.value = content.appItems ?? ''
+      shopsShown.value = FIRST_ROWS
       storereco.value = content.storereco ?? null
       // The other parts stay shown; a reply without categories still counts as a failure.
       if (!Array.isArray(content.TypeList)) throw new Error('page data without TypeList')
@@ -47,16 +60,22 @@ export function usePageData() {
       if (serverUnreachable(error)) reached = false
       else if (!isToldCentrally(error)) void notify.toast(notify.SERVER_FAILED)
     } finally {
-      // The data is drawn first; the carousels start after that frame (their set-up measures the
-      // laid-out page), showing their first slide in place until then.
+      // The data is drawn first, the other shops a few a frame after it; then the carousels, one
+      // a frame (each measures itself as it starts), showing their first pages still until then.
       await nextTick()
+      while (storereco.value && shopsShown.value < storereco.value.length) {
+        await nextFrame()
+        shopsShown.value += ROWS_PER_FRAME
+      }
       // A carousel chunk that fails to load must not leave the mask blocking the page.
       await Promise.all([carouselsLoaded().catch((error) => debugLog('msite.carousels', error)), nextFrame()])
-      carouselsStarted.value = true
+      adsStarted.value = true
+      await nextFrame()
+      categoriesStarted.value = true
       isLoading.value = false
     }
     return reached
   }
 
-  return { demo_list, TypeList, appItems, secKill, storereco, isLoading, carouselsStarted, loadPageData }
+  return { demo_list, TypeList, appItems, secKill, storereco, shopsShown, isLoading, adsStarted, categoriesStarted, loadPageData }
 }
