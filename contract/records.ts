@@ -131,6 +131,11 @@ export const ShopRecord = Type.Object({
   canju: Money,
   /** Delivery fee. */
   peisong: Money,
+  // Sent by the reference server besides, read by no screen.
+  types: Type.Optional(Type.String()),
+  storepraise: Type.Optional(Type.Number()),
+  latitude: Type.Optional(Type.Number()),
+  longitude: Type.Optional(Type.Number()),
 })
 
 export const MenuProduct = Type.Object({
@@ -341,9 +346,9 @@ export const RatingEntry = Type.Object({
   orderStatus: Type.Union([StateCode, Type.Integer({ minimum: 0 })]),
   commentContent: Type.String(),
   commentTime: Type.String(),
-  storePraise: Type.Number(),
   /** When the order was placed, as in the order list; an operator's server may leave it out. */
   orderTime: Type.Optional(Type.String()),
+  storePraise: Type.Number(),
 })
 
 // ---------------------------------------------------------------- account

@@ -1,10 +1,14 @@
 // Routes of the operator API registered from their contracts: method, path and
 // query schema come from the shared contract, and the handler's query and reply
-// are typed by it. The reply schema is not handed to Fastify's serializer, which
-// would drop the fields it does not list and quietly convert wrong types; the
-// server's tests check every reply against it instead (test/helper.ts).
+// are typed by it. A reply is written by a serializer compiled from the contract's
+// reply schema (serialize.ts), which writes exactly what JSON.stringify writes or
+// leaves the reply to it; fast-json-stringify, Fastify's own, would drop the fields
+// the schema does not list and quietly convert wrong types. The server's tests check
+// every reply against its schema and its compiled text against JSON.stringify's
+// (test/helper.ts).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CONTRACTS, type EndpointName, type QueryOf, type ReplyOf } from '../../contract/index.ts'
+import { compileSerializer, compilesToAny, type ReplySerializer } from './serialize.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,6 +26,20 @@ export interface RouteOptions {
   config?: Record<string, unknown>
 }
 
+const serializers = new Map<EndpointName, ReplySerializer | undefined>()
+
+/**
+ * The compiled serializer of an endpoint's replies; none where JSON.stringify would write the
+ * whole reply anyway (a union of several kinds of record).
+ */
+export function replySerializer(name: EndpointName): ReplySerializer | undefined {
+  if (!serializers.has(name)) {
+    const schema = CONTRACTS[name].reply
+    serializers.set(name, compilesToAny(schema) ? undefined : compileSerializer(schema))
+  }
+  return serializers.get(name)
+}
+
 export function route<N extends EndpointName>(app: FastifyInstance, name: N, handler: ContractHandler<N>): void
 export function route<N extends EndpointName>(app: FastifyInstance, name: N, options: RouteOptions, handler: ContractHandler<N>): void
 export function route<N extends EndpointName>(
@@ -33,10 +51,13 @@ export function route<N extends EndpointName>(
   const options = typeof optionsOrHandler === 'function' ? {} : optionsOrHandler
   const handler = typeof optionsOrHandler === 'function' ? optionsOrHandler : maybeHandler!
   const contract = CONTRACTS[name]
+  const serializer = replySerializer(name)
   app.route<{ Querystring: QueryOf<N> }>({
     method: contract.method === 'get' ? 'GET' : 'POST',
     url: `/${contract.path}`,
-    schema: { querystring: contract.query },
+    // Refusals (4xx, 5xx) carry `{ error }` and are written by JSON.stringify.
+    schema: serializer ? { querystring: contract.query, response: { 200: contract.reply } } : { querystring: contract.query },
+    ...(serializer ? { serializerCompiler: () => serializer } : {}),
     config: { ...options.config, contract: name },
     handler,
   })
