@@ -1,12 +1,13 @@
-// "dinexa/store/storelist" and what the size of the catalogue costs it: one server process under
-// keep-alive load (the load clients of bench/load.ts, the API limit lifted) over the demo
-// catalogue and over 1 000, 10 000 and 100 000 shops (npm run seed -- --shops N, into temporary
-// DATA_DIRs removed at the end), each time with guests spread over the 30 km around the demo
+// "dinexa/store/storelist" and what the size of the catalogue costs it: a server process under
+// keep-alive load (the load clients of bench/load.ts through measureLoad, the API limit lifted)
+// over the demo catalogue and over 1 000, 10 000 and 100 000 shops (npm run seed -- --shops N, into
+// temporary DATA_DIRs removed at the end), with guests spread over the 30 km around the demo
 // position asking different things: the three orders, a category, a name search, page 1 and later
-// pages. Then, one request at a time, each kind of question at the demo catalogue and at 100 000
-// shops; and at 100 000 shops the first request after one shop changed (written by a second
-// connection to the file, as the shop console or another instance does), against the first after
-// a write that leaves the catalogue as it is (a dish's stock, an order).
+// pages. The demo catalogue and the largest are served side by side and take turns, so that their
+// ratios are measured under the same machine. Then one request at a time, each kind of question at
+// the demo catalogue and at 100 000 shops; and at 100 000 shops the first request after one shop
+// changed (written by a second connection to the file, as the shop console or another process
+// does), against the first after a write that leaves the catalogue as it is (a dish's stock, an order).
 import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
@@ -29,6 +30,8 @@ const CONNECTIONS_PER_CLIENT = 16
 /** Catalogue sizes; 1 stands for the demo data alone. */
 const SIZES = [1, 1_000, 10_000, 100_000]
 const LARGEST = SIZES[SIZES.length - 1]
+/** Turns of load taken by the demo catalogue and the largest, one after the other. */
+const ROUNDS = 3
 const CHANGES = 7
 const UNRELATED = 5
 
@@ -70,16 +73,24 @@ function guestPaths(): { kind: number; path: string }[] {
 const GUESTS = guestPaths()
 const HERE_PAGE = storelistPath(CENTRE.lat, CENTRE.lng, 1, 0)
 
-/** The bench's own connection, one per server. */
-let agent = new Agent({ keepAlive: true, maxSockets: 1 })
+/** A catalogue of its own size served by a server process of its own on `port` (uploads on the next). */
+interface Catalogue {
+  port: number
+  dataDir: string
+  shops: number
+  seedSeconds: number
+  server?: ChildProcess
+  /** The bench's own kept-alive connection to it. */
+  agent: Agent
+}
 
-/** One request on a kept-alive connection: its time from sending to the end of the answer. */
-function timed(method: 'GET' | 'POST', path: string, cookie?: string): Promise<{ ms: number; status: number; body: string }> {
+/** One request on the catalogue's connection: its time from sending to the end of the answer. */
+function timed(c: Catalogue, method: 'GET' | 'POST', path: string, cookie?: string): Promise<{ ms: number; status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const start = process.hrtime.bigint()
     const headers: Record<string, string | number> = { 'content-length': 0 }
     if (cookie) headers.cookie = cookie
-    const req = request({ host: '127.0.0.1', port: PORT, method, path, agent, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port: c.port, method, path, agent: c.agent, headers }, (res) => {
       let body = ''
       res.setEncoding('utf8').on('data', (d: string) => (body += d))
       res.on('end', () => resolve({ ms: Number(process.hrtime.bigint() - start) / 1e6, status: res.statusCode ?? 0, body }))
@@ -89,22 +100,61 @@ function timed(method: 'GET' | 'POST', path: string, cookie?: string): Promise<{
   })
 }
 
-async function ok(method: 'GET' | 'POST', path: string, cookie?: string): Promise<{ ms: number; body: string }> {
-  const res = await timed(method, path, cookie)
+async function ok(c: Catalogue, method: 'GET' | 'POST', path: string, cookie?: string): Promise<{ ms: number; body: string }> {
+  const res = await timed(c, method, path, cookie)
   if (res.status !== 200) throw new Error(`${path} answered ${res.status}: ${res.body.slice(0, 200)}`)
   return res
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-interface SizeResult {
-  shops: number
-  seedSeconds: number
-  load: LoadResult
-  /** One connection, one request at a time, over the whole list of questions. */
-  sequential?: LoadResult
-  /** Median ms of each kind of question, asked one at a time. */
-  byKind?: number[]
+/** Writes a catalogue of `total` shops (1: the demo alone) and starts its server. */
+async function openCatalogue(total: number, port: number): Promise<Catalogue> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'fornelo-bench-storelist-'))
+  const c: Catalogue = { port, dataDir, shops: 0, seedSeconds: 0, agent: new Agent({ keepAlive: true, maxSockets: 1 }) }
+  try {
+    const db = openDatabase({ dataDir })
+    try {
+      await migrate(db)
+      const { demo, generated, seconds } = await seedManyShops(db, total)
+      c.shops = demo + generated
+      c.seedSeconds = seconds
+    } finally {
+      await db.close()
+    }
+    // The main page reads the shop index too: it is built before the clock starts.
+    c.server = await startBenchServer(port, dataDir, `dinexa/home/page?latlog=${CENTRE.lat},${CENTRE.lng}`, {
+      WORKERS: '1',
+      API_RATE_LIMIT: String(1_000_000_000),
+      TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      // No build needed: the API alone is measured.
+      STATIC_DIR: join(dataDir, 'no-build'),
+    })
+    return c
+  } catch (err) {
+    await closeCatalogue(c)
+    throw err
+  }
+}
+
+async function closeCatalogue(c: Catalogue): Promise<void> {
+  c.agent.destroy()
+  if (c.server) await stopBenchServer(c.server)
+  rmSync(c.dataDir, { recursive: true, force: true })
+}
+
+const underLoad = (c: Catalogue, seconds = SECONDS) =>
+  measureLoad([c.port], { method: 'POST', path: GUESTS.map((g) => g.path) }, CLIENTS, CONNECTIONS_PER_CLIENT, seconds)
+
+/** One connection, one request at a time, over the whole list of questions. */
+const oneAtATime = (c: Catalogue) => measureLoad([c.port], { method: 'POST', path: GUESTS.map((g) => g.path) }, 1, 1, 2)
+
+/** Median ms of each kind of question, asked one at a time. */
+async function askEachKind(c: Catalogue): Promise<number[]> {
+  const times: number[][] = KINDS.map(() => [])
+  for (const { path } of GUESTS.slice(0, KINDS.length * 3)) await ok(c, 'POST', path) // warm-up
+  for (const { kind, path } of GUESTS) times[kind].push((await ok(c, 'POST', path)).ms)
+  return times.map(median)
 }
 
 interface AfterWrites {
@@ -112,43 +162,26 @@ interface AfterWrites {
   shopChanged: number[]
   stockChanged: number[]
   orderPlaced: number[]
-  /** ms of the same request with nothing changed before it. */
+  /** ms of the same request, after the same pause, with nothing changed before it. */
   steady: number[]
-}
-
-async function seed(dataDir: string, total: number): Promise<{ shops: number; seconds: number }> {
-  const db = openDatabase({ dataDir })
-  try {
-    await migrate(db)
-    const { demo, generated, seconds } = await seedManyShops(db, total)
-    return { shops: demo + generated, seconds }
-  } finally {
-    await db.close()
-  }
-}
-
-async function askEachKind(): Promise<number[]> {
-  const times: number[][] = KINDS.map(() => [])
-  for (const { path } of GUESTS.slice(0, KINDS.length * 3)) await ok('POST', path) // warm-up
-  for (const { kind, path } of GUESTS) times[kind].push((await ok('POST', path)).ms)
-  return times.map(median)
 }
 
 function today(clock: string): string {
   return `${new Date().toLocaleDateString('sv-SE')} ${clock}`
 }
 
-/** The first storelist request after writes made while the server runs over `dataDir`. */
-async function afterWrites(dataDir: string): Promise<AfterWrites> {
-  const db: Db = openDatabase({ dataDir })
+/** The first storelist request after writes made while the catalogue's server runs. */
+async function afterWrites(c: Catalogue): Promise<AfterWrites> {
+  const db: Db = openDatabase({ dataDir: c.dataDir })
   try {
     const result: AfterWrites = { shopChanged: [], stockChanged: [], orderPlaced: [], steady: [] }
     // The next request comes a moment after the write, as a guest's would.
     const next = async () => {
       await pause(20)
-      return (await ok('POST', HERE_PAGE)).ms
+      return (await ok(c, 'POST', HERE_PAGE)).ms
     }
-    for (let i = 0; i < 20; i++) result.steady.push((await ok('POST', HERE_PAGE)).ms)
+    // The same pause before each, so that the difference is the write's alone.
+    for (let i = 0; i < 20; i++) result.steady.push(await next())
 
     const rand = mulberry32(77)
     for (let i = 0; i < CHANGES; i++) {
@@ -158,7 +191,7 @@ async function afterWrites(dataDir: string): Promise<AfterWrites> {
       await db.run('UPDATE shops SET star = ? WHERE id = ?', [changed, id])
       result.shopChanged.push(await next())
       // The change is seen: a bench of a stale catalogue would time nothing.
-      const seen = JSON.parse((await ok('POST', `/dinexa/store/info?storeid=${id}`)).body).content.star
+      const seen = JSON.parse((await ok(c, 'POST', `/dinexa/store/info?storeid=${id}`)).body).content.star
       if (seen !== changed) throw new Error(`shop ${id}: star ${seen} after the change to ${changed}`)
       await pause(100)
     }
@@ -170,7 +203,7 @@ async function afterWrites(dataDir: string): Promise<AfterWrites> {
     }
 
     const guest = DEMO_USERS[0]
-    const signIn = await fetch(`http://127.0.0.1:${PORT}/dinexa/user/namelogin?${new URLSearchParams({ usertel: guest.mobile, password: guest.password })}`, { method: 'POST' })
+    const signIn = await fetch(`http://127.0.0.1:${c.port}/dinexa/user/namelogin?${new URLSearchParams({ usertel: guest.mobile, password: guest.password })}`, { method: 'POST' })
     const cookie = signIn.headers.get('set-cookie')?.split(';')[0]
     const userid = ((await signIn.json()) as { content?: { user_id?: number } }).content?.user_id
     if (!cookie || !userid) throw new Error(`the demo guest could not sign in: ${signIn.status}`)
@@ -188,7 +221,7 @@ async function afterWrites(dataDir: string): Promise<AfterWrites> {
         paymode: '支付宝',
         dishware: '1',
       })
-      const placed = await ok('POST', `/dinexa/order/createorder?${query}`, cookie)
+      const placed = await ok(c, 'POST', `/dinexa/order/createorder?${query}`, cookie)
       if (!placed.body.includes('"orderid"')) throw new Error(`the order was refused: ${placed.body.slice(0, 200)}`)
       result.orderPlaced.push(await next())
     }
@@ -198,119 +231,129 @@ async function afterWrites(dataDir: string): Promise<AfterWrites> {
   }
 }
 
-async function measureSize(total: number): Promise<{ size: SizeResult; writes?: AfterWrites }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'fornelo-bench-storelist-'))
-  let server: ChildProcess | undefined
-  agent = new Agent({ keepAlive: true, maxSockets: 1 })
-  try {
-    const { shops, seconds } = await seed(dataDir, total)
-    // The main page reads the shop index too: it is built before the clock starts.
-    server = await startBenchServer(PORT, dataDir, `dinexa/home/page?latlog=${CENTRE.lat},${CENTRE.lng}`, {
-      WORKERS: '1',
-      API_RATE_LIMIT: String(1_000_000_000),
-      TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
-      // No build needed: the API alone is measured.
-      STATIC_DIR: join(dataDir, 'no-build'),
-    })
-    const paths = GUESTS.map((g) => g.path)
-    const size: SizeResult = {
-      shops,
-      seedSeconds: seconds,
-      load: await measureLoad([PORT], { method: 'POST', path: paths }, CLIENTS, CONNECTIONS_PER_CLIENT, SECONDS),
-    }
-    let writes: AfterWrites | undefined
-    if (total === SIZES[0] || total === LARGEST) {
-      size.sequential = await measureLoad([PORT], { method: 'POST', path: paths }, 1, 1, 2)
-      size.byKind = await askEachKind()
-    }
-    if (total === LARGEST) writes = await afterWrites(dataDir)
-    return { size, writes }
-  } finally {
-    agent.destroy()
-    if (server) await stopBenchServer(server)
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-}
-
 const shopsText = (n: number) => `${n.toLocaleString('en').replace(/,/g, ' ')} shops`
-const spread = (ms: number[]) => ms.map((m) => m.toFixed(m < 10 ? 2 : 0)).join(', ')
+const spread = (values: number[], digits = 2) => values.map((v) => v.toFixed(v < 10 ? digits : 0)).join(', ')
 
 export const storelist: BenchEntry = {
   name: 'storelist',
   async run(): Promise<BenchRow[]> {
     const load1 = loadavg()[0]
-    const sizes: SizeResult[] = []
-    let writes: AfterWrites | undefined
-    for (const total of SIZES) {
-      const measured = await measureSize(total)
-      sizes.push(measured.size)
-      writes ??= measured.writes
-    }
-    const demo = sizes[0]
-    const large = sizes[sizes.length - 1]
-    const setup = `${CLIENTS}×${CONNECTIONS_PER_CLIENT} keep-alive connections, ${SECONDS} s, ${GUESTS.length} questions in turn`
+    const setup = (time: string) => `${CLIENTS}×${CONNECTIONS_PER_CLIENT} keep-alive connections, ${time}, ${GUESTS.length} questions in turn`
     const rows: BenchRow[] = []
-    for (const s of sizes) {
+    const sizeRows = (c: Catalogue, load: LoadResult, time = `${SECONDS} s`, note = '') =>
       rows.push(
         {
-          what: `${shopsText(s.shops)}${s === demo ? ' (the demo)' : ''}: answers a second (${setup})`,
-          value: s.load.perSecond,
+          what: `${shopsText(c.shops)}: answers a second (${setup(time)})`,
+          value: load.perSecond,
           unit: 'req/s',
-          note: `p50 ${s.load.p50.toFixed(2)} ms; errors ${s.load.errors}; catalogue written in ${s.seedSeconds.toFixed(1)} s${s === demo ? `; machine load ${load1.toFixed(1)} on ${CORES} cores at the start` : ''}`,
+          note: `p50 ${load.p50.toFixed(2)} ms; errors ${load.errors}; catalogue written in ${c.seedSeconds.toFixed(1)} s${note}`,
         },
-        { what: `${shopsText(s.shops)}: p99 latency`, value: s.load.p99, unit: 'ms' },
+        { what: `${shopsText(c.shops)}: p99 latency`, value: load.p99, unit: 'ms' },
       )
+
+    for (const total of SIZES.slice(1, -1)) {
+      const c = await openCatalogue(total, PORT)
+      try {
+        sizeRows(c, await underLoad(c))
+      } finally {
+        await closeCatalogue(c)
+      }
     }
-    rows.push(
-      {
-        what: `${shopsText(large.shops)}: answers a second against the demo catalogue's`,
-        value: large.load.perSecond / demo.load.perSecond,
-        unit: '×',
-        budget: 0.8,
-        atLeast: true,
-      },
-      { what: `${shopsText(large.shops)}: p99 against the demo catalogue's`, value: large.load.p99 / demo.load.p99, unit: '×', budget: 2 },
-      { what: `one request at a time, ${shopsText(demo.shops)}: p50`, value: demo.sequential!.p50, unit: 'ms', note: `p99 ${demo.sequential!.p99.toFixed(2)} ms; the whole list in turn on one connection` },
-      {
-        what: `one request at a time, ${shopsText(large.shops)}: p50`,
-        value: large.sequential!.p50,
-        unit: 'ms',
-        note: `p99 ${large.sequential!.p99.toFixed(2)} ms; ${(large.sequential!.p50 / demo.sequential!.p50).toFixed(2)}× the demo's`,
-      },
-    )
-    KINDS.forEach((k, i) =>
-      rows.push({
-        what: `one at a time, ${shopsText(large.shops)}, ${k.what}: median`,
-        value: large.byKind![i],
-        unit: 'ms',
-        note: `demo ${demo.byKind![i].toFixed(2)} ms; ${PATHS_PER_KIND} guests`,
-      }),
-    )
-    const w = writes!
-    const steady = `the same request with nothing changed: ${median(w.steady).toFixed(2)} ms`
-    rows.push(
-      {
-        what: `${shopsText(large.shops)}: first request after one shop changed, median of ${CHANGES}`,
-        value: median(w.shopChanged),
-        unit: 'ms',
-        budget: 5,
-        note: `each: ${spread(w.shopChanged)} ms; ${steady}`,
-      },
-      {
-        what: `${shopsText(large.shops)}: first request after a dish's stock changed, median of ${UNRELATED}`,
-        value: median(w.stockChanged),
-        unit: 'ms',
-        budget: 5,
-        note: `each: ${spread(w.stockChanged)} ms`,
-      },
-      {
-        what: `${shopsText(large.shops)}: first request after an order was placed, median of ${UNRELATED}`,
-        value: median(w.orderPlaced),
-        unit: 'ms',
-        budget: 5,
-        note: `each: ${spread(w.orderPlaced)} ms`,
-      },
-    )
+
+    // The demo catalogue and the largest side by side, their loads taking turns, so that what
+    // else the machine does meanwhile weighs on both alike: the ratios are each round's.
+    const demo = await openCatalogue(SIZES[0], PORT)
+    let opened: Catalogue | undefined
+    try {
+      const large = (opened = await openCatalogue(LARGEST, PORT + 2))
+      const rounds: { demo: LoadResult; large: LoadResult }[] = []
+      for (let r = 0; r < ROUNDS; r++) {
+        const first = await underLoad(r % 2 ? large : demo, SECONDS / 2)
+        const second = await underLoad(r % 2 ? demo : large, SECONDS / 2)
+        rounds.push(r % 2 ? { large: first, demo: second } : { demo: first, large: second })
+      }
+      const throughput = rounds.map((r) => r.large.perSecond / r.demo.perSecond)
+      const p99 = rounds.map((r) => r.large.p99 / r.demo.p99)
+      const mid = (pick: (r: { demo: LoadResult; large: LoadResult }) => LoadResult): LoadResult => {
+        const loads = rounds.map(pick)
+        const of = (figure: (l: LoadResult) => number) => median(loads.map(figure))
+        return { perSecond: of((l) => l.perSecond), p50: of((l) => l.p50), p99: of((l) => l.p99), errors: loads.reduce((n, l) => n + l.errors, 0), failures: {} }
+      }
+      const turns = `${ROUNDS} turns of ${SECONDS / 2} s`
+      const demoLoad = mid((r) => r.demo)
+      rows.unshift(
+        {
+          what: `${shopsText(demo.shops)} (the demo): answers a second (${setup(turns)})`,
+          value: demoLoad.perSecond,
+          unit: 'req/s',
+          note: `p50 ${demoLoad.p50.toFixed(2)} ms; errors ${demoLoad.errors}; medians of the turns, taken by turns with ${shopsText(large.shops)}; machine load ${load1.toFixed(1)} on ${CORES} cores at the start`,
+        },
+        { what: `${shopsText(demo.shops)}: p99 latency`, value: demoLoad.p99, unit: 'ms' },
+      )
+      sizeRows(large, mid((r) => r.large), turns, "; medians of the turns, taken by turns with the demo's")
+      rows.push(
+        {
+          what: `${shopsText(large.shops)}: answers a second against the demo catalogue's`,
+          value: median(throughput),
+          unit: '×',
+          budget: 0.8,
+          atLeast: true,
+          note: `each turn: ${spread(throughput)}`,
+        },
+        { what: `${shopsText(large.shops)}: p99 against the demo catalogue's`, value: median(p99), unit: '×', budget: 2, note: `each turn: ${spread(p99)}` },
+      )
+
+      const demoOne = await oneAtATime(demo)
+      const largeOne = await oneAtATime(large)
+      const demoKinds = await askEachKind(demo)
+      const largeKinds = await askEachKind(large)
+      rows.push(
+        { what: `one request at a time, ${shopsText(demo.shops)}: p50`, value: demoOne.p50, unit: 'ms', note: `p99 ${demoOne.p99.toFixed(2)} ms; the whole list in turn on one connection` },
+        {
+          what: `one request at a time, ${shopsText(large.shops)}: p50`,
+          value: largeOne.p50,
+          unit: 'ms',
+          note: `p99 ${largeOne.p99.toFixed(2)} ms; ${(largeOne.p50 / demoOne.p50).toFixed(2)}× the demo's`,
+        },
+      )
+      KINDS.forEach((k, i) =>
+        rows.push({
+          what: `one at a time, ${shopsText(large.shops)}, ${k.what}: median`,
+          value: largeKinds[i],
+          unit: 'ms',
+          note: `demo ${demoKinds[i].toFixed(2)} ms; ${PATHS_PER_KIND} guests`,
+        }),
+      )
+
+      const w = await afterWrites(large)
+      const steady = `the same request after the same pause with nothing changed: ${median(w.steady).toFixed(2)} ms`
+      rows.push(
+        {
+          what: `${shopsText(large.shops)}: first request after one shop changed, median of ${CHANGES}`,
+          value: median(w.shopChanged),
+          unit: 'ms',
+          budget: 5,
+          note: `each: ${spread(w.shopChanged)} ms; ${steady}`,
+        },
+        {
+          what: `${shopsText(large.shops)}: first request after a dish's stock changed, median of ${UNRELATED}`,
+          value: median(w.stockChanged),
+          unit: 'ms',
+          budget: 5,
+          note: `each: ${spread(w.stockChanged)} ms`,
+        },
+        {
+          what: `${shopsText(large.shops)}: first request after an order was placed, median of ${UNRELATED}`,
+          value: median(w.orderPlaced),
+          unit: 'ms',
+          budget: 5,
+          note: `each: ${spread(w.orderPlaced)} ms`,
+        },
+      )
+    } finally {
+      if (opened) await closeCatalogue(opened)
+      await closeCatalogue(demo)
+    }
     return rows
   },
 }
