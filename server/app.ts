@@ -140,11 +140,15 @@ export async function build(opts: BuildOptions = {}): Promise<FastifyInstance> {
   // their own stricter limits per address.
   await app.register(async (api) => {
     registerOriginCheck(api, config.appOrigins)
+    // Settled per route when it is registered (before the plugin's own look at the route), not
+    // asked on every request.
+    api.addHook('onRoute', (route) => {
+      if (!isApiRoute(route.url)) route.config = { ...route.config, rateLimit: false }
+    })
     await api.register(rateLimit, {
       global: true,
       max: config.apiRequestsPerMinute,
       timeWindow: '1 minute',
-      allowList: (request) => !isApiRoute(request.routeOptions.url),
       // One process keeps its counters in memory; several (WORKERS, instances) share them.
       store: rateLimitStore(config, db, onPostgres),
       keyGenerator: async (request) => {

@@ -60,9 +60,9 @@ export function builtPageHashes(staticDir: string): string[] {
  * asked for: it only shapes the reply to that very request.
  */
 export function registerContentSecurityPolicy(app: FastifyInstance, sources: CspSources, uploadPort: number): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '')
-    if (!type.startsWith('text/html')) return payload
+    if (!type.startsWith('text/html')) return done(null, payload)
     const host = /^([\w-]+(\.[\w-]+)*|\[[0-9a-f:.]+\])$/i.test(request.hostname) ? request.hostname : ''
     const pageUpload = host ? [`${request.protocol}://${host}:${uploadPort}`] : []
     reply.header(
@@ -74,6 +74,6 @@ export function registerContentSecurityPolicy(app: FastifyInstance, sources: Csp
       }),
     )
     reply.header('X-Frame-Options', 'SAMEORIGIN')
-    return payload
+    done(null, payload)
   })
 }

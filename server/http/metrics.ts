@@ -81,10 +81,11 @@ export function registerMetrics(app: FastifyInstance): void {
     poolGauge('db_pool_waiting_requests', 'Queries waiting for a free PostgreSQL connection', (u) => u.waiting)
   }
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const labels = { method: request.method, route: request.routeOptions.url ?? UNMATCHED }
     requests.inc({ ...labels, status: String(reply.statusCode) })
     latency.observe(labels, reply.elapsedTime / 1000)
+    done()
   })
 
   app.decorate('metrics', { registry, ordersPlaced: () => orders.inc() } satisfies AppMetrics)

@@ -46,9 +46,9 @@ export function mayChangeState(request: FastifyRequest, allowed: ReadonlySet<str
  */
 export function registerOriginCheck(app: FastifyInstance, allowedOrigins: string[], { sameHost = true } = {}): void {
   const allowed = new Set(allowedOrigins)
-  app.addHook('onRequest', async (request) => {
-    if (SAFE_METHODS.has(request.method) && !request.routeOptions.config?.changesState) return
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (SAFE_METHODS.has(request.method) && !request.routeOptions.config?.changesState) return done()
     const own = sameHost ? `${request.protocol}://${request.host}` : undefined
-    if (!mayChangeState(request, allowed, own)) throw httpError(403, 'cross-site request refused')
+    done(mayChangeState(request, allowed, own) ? undefined : httpError(403, 'cross-site request refused'))
   })
 }
