@@ -47,8 +47,11 @@ export function usePageData() {
     let reached = true
     try {
       const { content } = await homePage({ latlog: store.geohash })
-      secKill.value = content.secKill || ''
       demo_list.value = content.adImgs ?? []
+      // The still advertisement, the largest paint, is drawn alone first: its picture is asked
+      // for before the rest of the data is drawn in the same task, not some 40 ms later.
+      await nextTick()
+      secKill.value = content.secKill || ''
       appItems.value = content.appItems ?? ''
       shopsShown.value = FIRST_ROWS
       storereco.value = content.storereco ?? null
