@@ -152,7 +152,8 @@ export const wire: BenchEntry = {
               value: m(longest),
               unit: 'ms',
               budget: 50,
-              note: `until ${SETTLE_MS / 1000} s after the shop rows; tasks over 50 ms: ${m((l) => l.tasks.length)} (${m((l) => l.tasks.reduce((sum, t) => sum + t.duration, 0)).toFixed(0)} ms in all); longest min ${Math.min(...loads.map(longest)).toFixed(0)}, max ${Math.max(...loads.map(longest)).toFixed(0)}`,
+              // The longtask entries are the tasks over 50 ms only: a load without any counts 0.
+              note: `until ${SETTLE_MS / 1000} s after the shop rows (0: none over 50 ms); tasks over 50 ms: ${m((l) => l.tasks.length)} (${m((l) => l.tasks.reduce((sum, t) => sum + t.duration, 0)).toFixed(0)} ms in all); longest min ${Math.min(...loads.map(longest)).toFixed(0)}, max ${Math.max(...loads.map(longest)).toFixed(0)}`,
             },
             {
               what: `largest paint − first paint (${of}, 4× CPU)`,
