@@ -1,8 +1,9 @@
 // A grid of cells over the shops' positions, searched best first: cells come out in the order of
 // the smallest squared distance (see distance.ts) that any shop inside them can have from a
 // position, so a nearest-first search or a radius stops after the few cells that can matter,
-// however large the catalogue. Cells hold slot numbers (positions in the arrays of shopSearch.ts);
-// a shop moves by leaving one cell and joining another.
+// however large the catalogue. Cells hold slot numbers (positions in the arrays of shopSearch.ts)
+// sorted by star then praise, best first, so that the best rated shops within a radius come from
+// merging the cells it covers; a shop moves or is rated anew by leaving its cell and joining one.
 //
 // The lower bound of a cell is computed with the very floating-point operations of the distance
 // itself, applied to the cell's edges: rounding is monotonic, so no shop inside can come out
@@ -10,9 +11,11 @@
 // returns exactly what a scan of every shop would.
 import type { Position } from './distance.ts'
 
-export interface Positions {
+export interface ShopKeys {
   readonly lat: Float64Array
   readonly lng: Float64Array
+  readonly star: Float64Array
+  readonly praise: Float64Array
 }
 
 /** Shops per cell the grid is made for. */
@@ -57,7 +60,7 @@ export class ShopGrid {
    * border cells, which reach to infinity), holding all of them.
    */
   constructor(
-    private readonly at: Positions,
+    private readonly at: ShopKeys,
     slots: ArrayLike<number>,
     capacity: number,
   ) {
@@ -109,7 +112,9 @@ export class ShopGrid {
     this.cells = Array.from({ length: this.rows * this.cols }, () => [])
     this.mark = new Uint32Array(this.rows * this.cols)
     this.cellOf = new Int32Array(Math.max(capacity, 1)).fill(-1)
-    for (let i = 0; i < n; i++) this.add(slots[i])
+    for (let i = 0; i < n; i++) this.place(slots[i]).push(slots[i])
+    const { star, praise } = at
+    for (const cell of this.cells) if (cell.length > 1) cell.sort((a, b) => star[b] - star[a] || praise[b] - praise[a])
   }
 
   private rowOf(lat: number): number {
@@ -136,29 +141,73 @@ export class ShopGrid {
     this.cellOf = grown
   }
 
-  /** Adds a slot at the position the arrays hold for it now. */
-  add(slot: number): void {
+  /** Notes the cell of a slot at the position the arrays hold for it now, and returns the cell. */
+  private place(slot: number): number[] {
     this.reserve(slot + 1)
     const lat = this.at.lat[slot]
     const lng = this.at.lng[slot]
     const cell = this.rowOf(lat) * this.cols + this.colOf(lng)
-    this.cells[cell].push(slot)
     this.cellOf[slot] = cell
     this.size++
     if (this.isOutside(lat, lng)) this.outside++
+    return this.cells[cell]
   }
 
-  /** Removes a slot; call it before the arrays change the slot's position. */
+  /** Adds a slot at the position and rating the arrays hold for it now. */
+  add(slot: number): void {
+    const list = this.place(slot)
+    const { star, praise } = this.at
+    const a = star[slot]
+    const b = praise[slot]
+    let i = list.length
+    list.push(slot)
+    while (i > 0 && (star[list[i - 1]] < a || (star[list[i - 1]] === a && praise[list[i - 1]] < b))) {
+      list[i] = list[i - 1]
+      i--
+    }
+    list[i] = slot
+  }
+
+  /** Removes a slot; call it before the arrays change the slot's position or rating. */
   remove(slot: number): void {
     const cell = this.cellOf[slot]
     if (cell === undefined || cell < 0) return
     const list = this.cells[cell]
-    const i = list.indexOf(slot)
-    list[i] = list[list.length - 1]
-    list.pop()
+    list.splice(list.indexOf(slot), 1)
     this.cellOf[slot] = -1
     this.size--
     if (this.isOutside(this.at.lat[slot], this.at.lng[slot])) this.outside--
+  }
+
+  /** The slots of a cell, best rated first. */
+  cell(cell: number): readonly number[] {
+    return this.cells[cell]
+  }
+
+  /**
+   * The cells whose bound is at most `d2Max` (every cell a shop that near can lie in), and how many
+   * shops they hold.
+   */
+  cellsWithin(from: Position, scale: number, d2Max: number): { cells: number[]; shops: number } {
+    const r = Math.sqrt(d2Max)
+    const w = r / scale
+    // One row and column more on each side than the radius reaches, against rounding.
+    const r0 = Math.max(0, this.rowOf(from.lat - r) - 1)
+    const r1 = Math.min(this.rows - 1, this.rowOf(from.lat + r) + 1)
+    const c0 = Math.max(0, this.colOf(from.lng - w) - 1)
+    const c1 = Math.min(this.cols - 1, this.colOf(from.lng + w) + 1)
+    const cells: number[] = []
+    let shops = 0
+    for (let row = r0; row <= r1; row++) {
+      for (let col = c0; col <= c1; col++) {
+        const cell = row * this.cols + col
+        if (this.cells[cell].length > 0 && this.boundOf(cell, from, scale) <= d2Max) {
+          cells.push(cell)
+          shops += this.cells[cell].length
+        }
+      }
+    }
+    return { cells, shops }
   }
 
   /** Whether the shops outgrew the grid (many more of them, or many beyond its edges). */

@@ -118,15 +118,22 @@ function drop(list: number[], value: number): void {
   list.pop()
 }
 
-/** The k nearest kept so far: a max-heap by (d2, id), the worst at the root. */
-class Nearest {
+/**
+ * The k first kept so far by (major desc, minor desc, d2, id): a heap with the last of them at
+ * the root. The nearest-first search gives 0 for both keys.
+ */
+class Top {
   private readonly slots: Int32Array
+  private readonly majors: Float64Array
+  private readonly minors: Float64Array
   private readonly d2s: Float64Array
   private readonly ids: Float64Array
   size = 0
 
   constructor(readonly k: number) {
     this.slots = new Int32Array(k)
+    this.majors = new Float64Array(k)
+    this.minors = new Float64Array(k)
     this.d2s = new Float64Array(k)
     this.ids = new Float64Array(k)
   }
@@ -135,49 +142,62 @@ class Nearest {
     return this.size === this.k
   }
 
-  get worst(): number {
+  /** The distance of the last one kept (of the nearest-first search). */
+  get worstD2(): number {
     return this.d2s[0]
   }
 
-  private after(i: number, d2: number, id: number): boolean {
+  /** Whether the one kept at i comes after (major, minor, d2, id). */
+  private after(i: number, major: number, minor: number, d2: number, id: number): boolean {
+    const a = this.majors[i]
+    if (a !== major) return a < major
+    const b = this.minors[i]
+    if (b !== minor) return b < minor
     return this.d2s[i] > d2 || (this.d2s[i] === d2 && this.ids[i] > id)
   }
 
-  offer(slot: number, d2: number, id: number): void {
-    if (this.size < this.k) {
-      let i = this.size++
-      while (i > 0) {
-        const parent = (i - 1) >> 1
-        if (this.after(parent, d2, id)) break
-        this.slots[i] = this.slots[parent]
-        this.d2s[i] = this.d2s[parent]
-        this.ids[i] = this.ids[parent]
-        i = parent
-      }
-      this.slots[i] = slot
-      this.d2s[i] = d2
-      this.ids[i] = id
-      return
-    }
-    if (!this.after(0, d2, id)) return
-    let i = 0
-    for (;;) {
-      let child = 2 * i + 1
-      if (child >= this.size) break
-      if (child + 1 < this.size && this.after(child + 1, this.d2s[child], this.ids[child])) child++
-      if (!this.after(child, d2, id)) break
-      this.slots[i] = this.slots[child]
-      this.d2s[i] = this.d2s[child]
-      this.ids[i] = this.ids[child]
-      i = child
-    }
+  private set(i: number, slot: number, major: number, minor: number, d2: number, id: number): void {
     this.slots[i] = slot
+    this.majors[i] = major
+    this.minors[i] = minor
     this.d2s[i] = d2
     this.ids[i] = id
   }
 
+  private move(to: number, from: number): void {
+    this.set(to, this.slots[from], this.majors[from], this.minors[from], this.d2s[from], this.ids[from])
+  }
+
+  offer(slot: number, major: number, minor: number, d2: number, id: number): void {
+    if (this.size < this.k) {
+      let i = this.size++
+      while (i > 0) {
+        const parent = (i - 1) >> 1
+        if (this.after(parent, major, minor, d2, id)) break
+        this.move(i, parent)
+        i = parent
+      }
+      this.set(i, slot, major, minor, d2, id)
+      return
+    }
+    if (!this.after(0, major, minor, d2, id)) return
+    let i = 0
+    for (;;) {
+      let child = 2 * i + 1
+      if (child >= this.size) break
+      const right = child + 1
+      if (right < this.size && this.after(right, this.majors[child], this.minors[child], this.d2s[child], this.ids[child])) child = right
+      if (!this.after(child, major, minor, d2, id)) break
+      this.move(i, child)
+      i = child
+    }
+    this.set(i, slot, major, minor, d2, id)
+  }
+
   sorted(): Found[] {
-    const order = Array.from({ length: this.size }, (_, i) => i).sort((a, b) => this.d2s[a] - this.d2s[b] || this.ids[a] - this.ids[b])
+    const order = Array.from({ length: this.size }, (_, i) => i).sort(
+      (a, b) => this.majors[b] - this.majors[a] || this.minors[b] - this.minors[a] || this.d2s[a] - this.d2s[b] || this.ids[a] - this.ids[b],
+    )
     return order.map((i) => ({ slot: this.slots[i], d2: this.d2s[i] }))
   }
 }
@@ -406,7 +426,7 @@ export class ShopSearch {
   private link(slot: number, parts: Parts = ALL_PARTS): void {
     if (parts.type) this.listOfType(this.type[slot]).push(slot)
     if (parts.text) this.names.add(slot, this.text[slot])
-    if (parts.position) this.grid.add(slot)
+    if (parts.position || parts.rating) this.grid.add(slot)
     if (parts.rating) {
       this.byPraise.insert(slot, this.praise[slot], this.star[slot])
       this.byStar.insert(slot, this.star[slot], this.praise[slot])
@@ -424,7 +444,7 @@ export class ShopSearch {
       }
     }
     if (parts.text) this.names.remove(slot, this.text[slot])
-    if (parts.position) this.grid.remove(slot)
+    if (parts.position || parts.rating) this.grid.remove(slot)
     if (parts.rating) {
       this.byPraise.remove(slot, this.praise[slot], this.star[slot])
       this.byStar.remove(slot, this.star[slot], this.praise[slot])
@@ -561,7 +581,7 @@ export class ShopSearch {
       return this.direct(q, candidates, accept, d2Of)
     }
     const budget: Budget = { left: candidates && plan === 'auto' ? count : Infinity }
-    const ask: Ask = { from, scale, offset: q.offset, need: Math.min(need, count), accept, filtered, d2Of, budget, plan }
+    const ask: Ask = { from, scale, offset: q.offset, need: Math.min(need, count), matches, accept, filtered, d2Of, budget, plan }
     const found =
       q.orderby === 2
         ? this.nearest(ask, ask.need, accept, budget)?.slice(q.offset)
@@ -606,12 +626,12 @@ export class ShopSearch {
 
   /** The k nearest kept shops by (d2, id), from the grid; undefined past the budget. */
   private nearest(ask: Ask, k: number, keep: Keep, budget: Budget): Found[] | undefined {
-    const best = new Nearest(k)
+    const best = new Top(k)
     const { id } = this
     const d2Of = ask.d2Of
     let over = false
     this.grid.walk(ask.from, ask.scale, (cell, bound) => {
-      if (best.full && bound > best.worst) return false
+      if (best.full && bound > best.worstD2) return false
       budget.left -= cell.length
       if (budget.left < 0) {
         over = true
@@ -620,7 +640,7 @@ export class ShopSearch {
       for (let i = 0; i < cell.length; i++) {
         const s = cell[i]
         const d2 = d2Of(s)
-        if (keep(s, d2)) best.offer(s, d2, id[s])
+        if (keep(s, d2)) best.offer(s, 0, 0, d2, id[s])
       }
       return true
     })
@@ -634,55 +654,101 @@ export class ShopSearch {
   }
 
   private smart(ask: Ask, nearD2: number): Found[] | undefined {
-    const { offset, need, accept, d2Of, budget } = ask
+    const { offset, need, accept } = ask
     const out: Found[] = []
-    let nearCount: number
-    let estimate = 0
-    this.grid.walk(ask.from, ask.scale, (cell, bound) => {
-      if (bound > nearD2) return false
-      estimate += cell.length
-      return true
-    })
-    if (ask.plan === 'cells' || (ask.plan === 'auto' && estimate * estimate <= 4 * need * this.size)) {
-      // Every shop within the radius, from the cells that reach into it.
-      const sl: number[] = []
-      const d2: number[] = []
-      let over = false
-      this.grid.walk(ask.from, ask.scale, (cell, bound) => {
-        if (bound > nearD2) return false
-        budget.left -= cell.length
-        if (budget.left < 0) {
-          over = true
-          return false
-        }
-        for (let i = 0; i < cell.length; i++) {
-          const s = cell[i]
-          const d = d2Of(s)
-          if (d <= nearD2 && accept(s)) {
-            sl.push(s)
-            d2.push(d)
-          }
-        }
-        return true
-      })
-      if (over) return undefined
-      nearCount = sl.length
-      if (offset < nearCount) {
-        const { id, star, praise } = this
-        const cmp: Compare = (a, b) => star[sl[b]] - star[sl[a]] || praise[sl[b]] - praise[sl[a]] || d2[a] - d2[b] || id[sl[a]] - id[sl[b]]
-        for (const p of smallestSorted(nearCount, need, cmp).slice(offset)) out.push({ slot: sl[p], d2: d2[p] })
-      }
-    } else {
-      const seen = this.walk(ask, this.byStar, this.star, this.praise, offset, need, (s, d) => d <= nearD2 && accept(s), out)
-      if (seen < 0) return undefined
-      if (seen >= need) return out
-      nearCount = seen
-    }
-    if (need > nearCount) {
-      const seen = this.walk(ask, this.byStar, this.star, this.praise, Math.max(0, offset - nearCount), need - nearCount, (s, d) => d > nearD2 && accept(s), out)
-      if (seen < 0) return undefined
+    // The cells the radius covers. Merging them by rating costs about their number plus the shops
+    // passed; walking every shop by rating about need × size / the shops within the radius that
+    // match, and the whole list when fewer match than the page needs.
+    const { cells, shops } = this.grid.cellsWithin(ask.from, ask.scale, nearD2)
+    const within = (shops * ask.matches) / this.size
+    const walk = ask.plan === 'lists' || (ask.plan === 'auto' && need <= within / 2 && (need * this.size) / within < cells.length)
+    const near: Keep = (s, d) => d <= nearD2 && accept(s)
+    const seen = walk ? this.walk(ask, this.byStar, this.star, this.praise, offset, need, near, out) : this.merge(ask, cells, near, offset, need, out)
+    if (seen < 0) return undefined
+    if (need > seen) {
+      const rest = this.walk(ask, this.byStar, this.star, this.praise, Math.max(0, offset - seen), need - seen, (s, d) => d > nearD2 && accept(s), out)
+      if (rest < 0) return undefined
     }
     return out
+  }
+
+  /**
+   * As `walk` over the byStar list, from the given cells only: their own orders (best rated
+   * first) merged.
+   */
+  private merge(ask: Ask, cells: readonly number[], keep: Keep, skip: number, end: number, out: Found[]): number {
+    const { star, praise, id } = this
+    const { d2Of, budget } = ask
+    const lists = cells.map((c) => this.grid.cell(c))
+    const at = new Int32Array(lists.length)
+    // A heap of the cells by the rating of their next shop (kept beside it), the best at the root.
+    const starOf = new Float64Array(lists.length)
+    const praiseOf = new Float64Array(lists.length)
+    lists.forEach((list, e) => {
+      starOf[e] = star[list[0]]
+      praiseOf[e] = praise[list[0]]
+    })
+    const heap = Array.from(lists.keys())
+    const sink = (i: number) => {
+      const n = heap.length
+      const e = heap[i]
+      const a = starOf[e]
+      const b = praiseOf[e]
+      for (;;) {
+        let child = 2 * i + 1
+        if (child >= n) break
+        const right = child + 1
+        if (right < n && (starOf[heap[right]] > starOf[heap[child]] || (starOf[heap[right]] === starOf[heap[child]] && praiseOf[heap[right]] > praiseOf[heap[child]]))) child = right
+        const c = heap[child]
+        if (!(starOf[c] > a || (starOf[c] === a && praiseOf[c] > b))) break
+        heap[i] = c
+        i = child
+      }
+      heap[i] = e
+    }
+    for (let i = (heap.length >> 1) - 1; i >= 0; i--) sink(i)
+    let rank = 0
+    const sl: number[] = []
+    const d2: number[] = []
+    const cmp: Compare = (a, b) => d2[a] - d2[b] || id[sl[a]] - id[sl[b]]
+    while (heap.length > 0 && rank < end) {
+      const major = starOf[heap[0]]
+      const minor = praiseOf[heap[0]]
+      let kept = 0
+      // Every shop of this rating, from every cell whose next shop has it.
+      while (heap.length > 0) {
+        const e = heap[0]
+        if (starOf[e] !== major || praiseOf[e] !== minor) break
+        const list = lists[e]
+        let p = at[e]
+        for (; p < list.length && star[list[p]] === major && praise[list[p]] === minor; p++) {
+          const s = list[p]
+          budget.left--
+          const d = d2Of(s)
+          if (keep(s, d)) {
+            sl[kept] = s
+            d2[kept] = d
+            kept++
+          }
+        }
+        at[e] = p
+        if (p === list.length) {
+          const last = heap.pop()!
+          if (heap.length === 0) break
+          heap[0] = last
+        } else {
+          starOf[e] = star[list[p]]
+          praiseOf[e] = praise[list[p]]
+        }
+        sink(0)
+      }
+      if (budget.left < 0) return -1
+      if (kept > 0 && rank + kept > skip) {
+        for (const p of smallestSorted(kept, end - rank, cmp).slice(Math.max(0, skip - rank))) out.push({ slot: sl[p], d2: d2[p] })
+      }
+      rank += kept
+    }
+    return rank
   }
 
   /**
@@ -693,6 +759,10 @@ export class ShopSearch {
   private walk(ask: Ask, list: Ranked, majorOf: Float64Array, minorOf: Float64Array, skip: number, end: number, keep: Keep | undefined, out: Found[]): number {
     const { d2Of, budget } = ask
     const { id } = this
+    // The kept shops of the group at hand.
+    const sl: number[] = []
+    const d2: number[] = []
+    const cmp: Compare = (a, b) => d2[a] - d2[b] || id[sl[a]] - id[sl[b]]
     let rank = 0
     let i = 0
     while (i < list.length && rank < end) {
@@ -739,19 +809,17 @@ export class ShopSearch {
       }
       budget.left -= size
       if (budget.left < 0) return -1
-      const sl: number[] = []
-      const d2: number[] = []
+      let kept = 0
       for (let p = i; p < j; p++) {
         const s = list.slot[p]
         const d = d2Of(s)
         if (!keep || keep(s, d)) {
-          sl.push(s)
-          d2.push(d)
+          sl[kept] = s
+          d2[kept] = d
+          kept++
         }
       }
-      const kept = sl.length
       if (kept > 0 && rank + kept > skip) {
-        const cmp: Compare = (a, b) => d2[a] - d2[b] || id[sl[a]] - id[sl[b]]
         const from = Math.max(0, skip - rank)
         for (const p of smallestSorted(kept, want, cmp).slice(from)) out.push({ slot: sl[p], d2: d2[p] })
       }
@@ -769,6 +837,8 @@ interface Ask {
   offset: number
   /** offset + limit, at most the candidates' count */
   need: number
+  /** How many shops are guessed to match. */
+  matches: number
   accept: (slot: number) => boolean
   /** Whether `accept` may refuse a shop. */
   filtered: boolean
