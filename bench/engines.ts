@@ -143,6 +143,8 @@ async function measureEngine(engine: Engine): Promise<Results> {
       API_RATE_LIMIT: String(1_000_000_000),
       DEV_MODE: '1',
       UPLOAD_SECRET: 'bench-engines-upload-secret',
+      // Orders are dated by this machine's calendar (today()), so the servers keep it too.
+      TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
       // No build needed: the API alone is measured.
       STATIC_DIR: join(dirs[0], 'no-build'),
     }

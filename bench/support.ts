@@ -143,6 +143,8 @@ export async function startBenchServer(
       DEV_MODE: '1',
       ADMIN_TOKEN: 'bench-admin-token',
       STATIC_DIR: DIST,
+      // Chromium and the bench's own dates keep this machine's calendar; so does the server.
+      TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
       ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],

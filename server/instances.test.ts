@@ -34,6 +34,8 @@ function start(env: Record<string, string>, processes: number): Promise<Server> 
       ADMIN_TOKEN: ADMIN,
       UPLOAD_SECRET: 'instances-upload-secret',
       LOG_LEVEL: 'info',
+      // The orders below are dated by this machine's calendar, so the servers must keep it too.
+      TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
