@@ -15,9 +15,9 @@ function nextFrame(): Promise<void> {
 }
 
 /**
- * Recommended shops drawn with the rest of the page data (a phone's first screen shows one or
- * two), and how many more each later frame draws: the data with all ten rows made one task of
- * some 70 ms at 4× CPU, and its frame another.
+ * Recommended shops drawn with the deals (a phone's first screen shows one or two), and how many
+ * more each later frame draws: the data with all ten rows made one task of some 70 ms at 4× CPU,
+ * and its frame another.
  */
 const FIRST_ROWS = 2
 const ROWS_PER_FRAME = 3
@@ -30,6 +30,8 @@ export function usePageData() {
   const appItems = ref<FeaturedItem[] | ''>('')
   const secKill = ref<FlashSale | ''>('')
   const storereco = ref<ShopListItem[] | null>(null)
+  /** The deals and the recommended shops, drawn a frame after the advertisements and categories. */
+  const belowShown = ref(false)
   /** How many of `storereco` are drawn so far. */
   const shopsShown = ref(FIRST_ROWS)
   const isLoading = ref(false)
@@ -53,6 +55,7 @@ export function usePageData() {
       await nextTick()
       secKill.value = content.secKill || ''
       appItems.value = content.appItems ?? ''
+      belowShown.value = false
       shopsShown.value = FIRST_ROWS
       storereco.value = content.storereco ?? null
       // The other parts stay shown; a reply without categories still counts as a failure.
@@ -63,9 +66,12 @@ export function usePageData() {
       if (serverUnreachable(error)) reached = false
       else if (!isToldCentrally(error)) void notify.toast(notify.SERVER_FAILED)
     } finally {
-      // The data is drawn first, the other shops a few a frame after it; then the carousels, one
-      // a frame (each measures itself as it starts), showing their first pages still until then.
+      // The first screen's top is drawn first, what is below it a frame later and the other shops
+      // a few a frame after that; then the carousels, one a frame (each measures itself as it
+      // starts), showing their first pages still until then.
       await nextTick()
+      await nextFrame()
+      belowShown.value = true
       while (storereco.value && shopsShown.value < storereco.value.length) {
         await nextFrame()
         shopsShown.value += ROWS_PER_FRAME
@@ -80,5 +86,5 @@ export function usePageData() {
     return reached
   }
 
-  return { demo_list, TypeList, appItems, secKill, storereco, shopsShown, isLoading, adsStarted, categoriesStarted, loadPageData }
+  return { demo_list, TypeList, appItems, secKill, storereco, belowShown, shopsShown, isLoading, adsStarted, categoriesStarted, loadPageData }
 }
