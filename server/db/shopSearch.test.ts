@@ -209,7 +209,7 @@ describe('the shop list held with its indexes', () => {
     for (let i = 0; i < count; i++) cat.insert()
     const search = new ShopSearch([...cat.rows.values()])
     expect(mismatches(search, cat, PLANS)).toEqual([])
-    for (const id of [1, count, count + 1]) expect(search.row(id)).toBe(cat.rows.get(id))
+    for (const id of [1, count, count + 1]) expect(search.row(id)).toEqual(cat.rows.get(id))
   })
 
   it.each([
@@ -226,7 +226,7 @@ describe('the shop list held with its indexes', () => {
     }
     expect(search.size).toBe(cat.rows.size)
     expect(mismatches(search, cat, PLANS)).toEqual([])
-    for (const id of cat.rows.keys()) expect(search.row(id)).toBe(cat.rows.get(id))
+    for (const id of cat.rows.keys()) expect(search.row(id)).toEqual(cat.rows.get(id))
   })
 
   it('follows a catalogue that starts empty and grows far beyond its first grid', () => {

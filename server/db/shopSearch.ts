@@ -123,20 +123,16 @@ function drop(list: number[], value: number): void {
  * the root. The nearest-first search gives 0 for both keys.
  */
 class Top {
-  private readonly slots: Int32Array
-  private readonly majors: Float64Array
-  private readonly minors: Float64Array
-  private readonly d2s: Float64Array
-  private readonly ids: Float64Array
+  // Plain arrays: a typed array's buffer per request costs more to make and to collect than a
+  // page's few entries are worth.
+  private readonly slots: number[] = []
+  private readonly majors: number[] = []
+  private readonly minors: number[] = []
+  private readonly d2s: number[] = []
+  private readonly ids: number[] = []
   size = 0
 
-  constructor(readonly k: number) {
-    this.slots = new Int32Array(k)
-    this.majors = new Float64Array(k)
-    this.minors = new Float64Array(k)
-    this.d2s = new Float64Array(k)
-    this.ids = new Float64Array(k)
-  }
+  constructor(readonly k: number) {}
 
   get full(): boolean {
     return this.size === this.k
@@ -409,8 +405,10 @@ export class ShopSearch {
     return list
   }
 
-  private fill(slot: number, row: ShopRow): void {
-    Object.freeze(row)
+  private fill(slot: number, source: ShopRow): void {
+    // A copy: the driver's rows keep their properties in a dictionary, some seven times the
+    // memory of a plain object of one shape, slower to read and to collect.
+    const row = Object.freeze({ ...source })
     this.rows[slot] = row
     this.id[slot] = row.id
     this.type[slot] = row.type_id ?? 0
@@ -680,15 +678,17 @@ export class ShopSearch {
     const { star, praise, id } = this
     const { d2Of, budget } = ask
     const lists = cells.map((c) => this.grid.cell(c))
-    const at = new Int32Array(lists.length)
     // A heap of the cells by the rating of their next shop (kept beside it), the best at the root.
-    const starOf = new Float64Array(lists.length)
-    const praiseOf = new Float64Array(lists.length)
-    lists.forEach((list, e) => {
-      starOf[e] = star[list[0]]
-      praiseOf[e] = praise[list[0]]
-    })
-    const heap = Array.from(lists.keys())
+    const at: number[] = []
+    const starOf: number[] = []
+    const praiseOf: number[] = []
+    const heap: number[] = []
+    for (let e = 0; e < lists.length; e++) {
+      at.push(0)
+      starOf.push(star[lists[e][0]])
+      praiseOf.push(praise[lists[e][0]])
+      heap.push(e)
+    }
     const sink = (i: number) => {
       const n = heap.length
       const e = heap[i]
