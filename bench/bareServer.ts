@@ -1,12 +1,13 @@
 // The yardstick of bench/load.ts: a bare Fastify 5 server (no plugins, no logger, no hooks) that
 // answers each route with the reply bytes captured from the project, compressed per request with
-// the project's Brotli settings when the client accepts Brotli. What the project spends beyond it
+// the project's Brotli settings (brotliOptions) when the client accepts Brotli. What the project spends beyond it
 // is its own.
 //
 // Arguments: port, then a JSON file of [{ method, path, type, body }] (path without its query).
 import { readFileSync } from 'node:fs'
 import Fastify from 'fastify'
-import { brotliCompressSync, constants } from 'node:zlib'
+import { brotliCompressSync } from 'node:zlib'
+import { brotliOptions } from '../server/http/compression.ts'
 
 export interface BareRoute {
   method: 'GET' | 'POST'
@@ -32,7 +33,7 @@ for (const route of routes) {
       void reply.type(route.type)
       if (bytes >= 1024 && /\bbr\b/.test(request.headers['accept-encoding'] ?? '')) {
         void reply.header('content-encoding', 'br')
-        return reply.send(brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_SIZE_HINT]: bytes } }))
+        return reply.send(brotliCompressSync(body, brotliOptions(bytes)))
       }
       return reply.send(body)
     },

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../app.ts'
 import { testConfig } from '../test/helper.ts'
 import { writeCompressedCopies } from '../../build/delivery.ts'
-import { chooseEncoding } from './compression.ts'
+import { chooseEncoding, CompressedReplies } from './compression.ts'
 
 // Enough repetition to compress well, and more than the threshold.
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}]\n`
@@ -130,5 +130,104 @@ describe('chooseEncoding', () => {
     [['gzip', 'br'], 'br'],
   ] as const)('%j → %s', (header, expected) => {
     expect(chooseEncoding(header as string | string[] | undefined)).toBe(expected)
+  })
+})
+
+describe('compressed replies kept for the next guest', () => {
+  const HOME = '/dinexa/home/page?latlog=37.0705,114.5046'
+  const decode = (res: { headers: Record<string, unknown>; rawPayload: Buffer }) =>
+    (res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload) : gunzipSync(res.rawPayload)).toString()
+  const ask = (url: string, encoding = 'gzip, deflate, br', method: 'GET' | 'POST' | 'HEAD' = 'GET') =>
+    app.inject({ method, url, headers: { 'accept-encoding': encoding } })
+
+  it('are sent again for the same request, with the same headers, and read as the reply', async () => {
+    const first = await ask(HOME)
+    const hits = app.compressedReplies.hits
+    const again = await ask(HOME)
+    expect(app.compressedReplies.hits).toBe(hits + 1)
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    const headers = (res: typeof first) => ({ ...res.headers, date: undefined, 'x-ratelimit-remaining': undefined })
+    expect(headers(again)).toEqual(headers(first))
+    expect(decode(again)).toBe((await ask(HOME, 'identity')).body)
+  })
+
+  // Each case at a position of its own, asked first as a browser does.
+  const at = (n: number) => `/dinexa/home/page?latlog=37.07${n},114.5046`
+  const list = (n: number, orderby: number) => `/dinexa/store/storelist?latlog=37.07${n},114.5046&orderby=${orderby}`
+  it.each([
+    ['its position', at(11), 'GET', at(12), 'br', 'GET'],
+    ['its encoding', at(13), 'GET', at(13), 'gzip', 'GET'],
+    ['its method (HEAD)', at(14), 'GET', at(14), 'br', 'HEAD'],
+    ['a parameter besides the position', list(15, 1), 'POST', list(15, 2), 'br', 'POST'],
+  ] as const)('are not sent for a request that differs in %s', async (_case, first, firstMethod, url, encoding, method) => {
+    await ask(first, 'br', firstMethod)
+    const hits = app.compressedReplies.hits
+    const res = await app.inject({ method, url, headers: { 'accept-encoding': encoding } })
+    expect(app.compressedReplies.hits).toBe(hits)
+    if (method === 'HEAD') return expect(res.rawPayload.length).toBe(0)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(decode(res)).toBe((await ask(url, 'identity', method)).body)
+  })
+
+  it('are not sent once the catalogue changed: the new reply is compressed and kept instead', async () => {
+    const before = await ask(HOME)
+    await app.db.run("UPDATE shops SET name = name || '·新' WHERE id IN (SELECT id FROM shops ORDER BY id LIMIT 3)")
+    try {
+      const plain = (await ask(HOME, 'identity')).body
+      expect(plain).not.toBe(decode(before))
+      const misses = app.compressedReplies.misses
+      const after = await ask(HOME)
+      expect(app.compressedReplies.misses).toBe(misses + 1)
+      expect(decode(after)).toBe(plain)
+      const hits = app.compressedReplies.hits
+      expect(decode(await ask(HOME))).toBe(plain)
+      expect(app.compressedReplies.hits).toBe(hits + 1)
+    } finally {
+      await app.db.run("UPDATE shops SET name = replace(name, '·新', '')")
+    }
+  })
+
+  it('keep nothing of what depends on who asks', async () => {
+    const size = app.compressedReplies.size
+    const ratings = await ask('/dinexa/comment/list?storeid=1')
+    expect(ratings.headers['content-encoding']).toBe('br')
+    await ask('/dinexa/comment/list?storeid=1')
+    expect(app.compressedReplies.size).toBe(size)
+  })
+})
+
+describe('CompressedReplies', () => {
+  const bytes = (n: number) => Buffer.alloc(n, 1)
+
+  it('serves an entry only for the very reply it was made from', () => {
+    const kept = new CompressedReplies(1 << 20)
+    kept.set('br GET /a', 'reply one', bytes(10))
+    expect(kept.get('br GET /a', 'reply one')).toEqual(bytes(10))
+    expect(kept.get('br GET /a', 'reply two')).toBeUndefined()
+    expect(kept.get('gzip GET /a', 'reply one')).toBeUndefined()
+    expect([kept.hits, kept.misses]).toEqual([1, 2])
+    kept.set('br GET /a', 'reply two', bytes(12))
+    expect(kept.get('br GET /a', 'reply one')).toBeUndefined()
+    expect(kept.get('br GET /a', 'reply two')).toEqual(bytes(12))
+    expect(kept.size).toBe(1)
+  })
+
+  it('holds at most its bytes, letting the least recently used go first', () => {
+    // Each entry: 2 × (key + reply) characters, the compressed bytes and 64.
+    const entry = (k: string) => [`br GET /${k}`, k.repeat(100)] as const
+    const size = 2 * (entry('a')[0].length + 100) + 50 + 64
+    const kept = new CompressedReplies(3 * size)
+    for (const k of ['a', 'b', 'c']) kept.set(...entry(k), bytes(50))
+    expect(kept.bytes).toBe(3 * size)
+    expect(kept.get(...entry('a'))).toBeDefined()
+    kept.set(...entry('d'), bytes(50))
+    expect(kept.size).toBe(3)
+    expect(kept.bytes).toBeLessThanOrEqual(3 * size)
+    expect(kept.get(...entry('b'))).toBeUndefined()
+    for (const k of ['a', 'c', 'd']) expect(kept.get(...entry(k))).toBeDefined()
+    // One entry larger than the whole is not kept at all.
+    kept.set('br GET /huge', 'x'.repeat(3 * size), bytes(10))
+    expect(kept.get('br GET /huge', 'x'.repeat(3 * size))).toBeUndefined()
+    expect(kept.size).toBe(3)
   })
 })
