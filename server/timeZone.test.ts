@@ -61,6 +61,10 @@ describe('the operator’s wall clock', () => {
   it.each([
     ['Asia/Shanghai', Date.UTC(2027, 0, 2, 11, 2), Date.UTC(2027, 0, 2, 16, 0)],
     ['Asia/Shanghai', Date.UTC(2027, 0, 2, 16, 0), Date.UTC(2027, 0, 3, 16, 0)],
+    // Asked again just before the midnight told last: the clock went back, or another request's.
+    ['Asia/Shanghai', Date.UTC(2027, 0, 2, 15, 59, 59, 999), Date.UTC(2027, 0, 2, 16, 0)],
+    ['Asia/Shanghai', Date.UTC(2027, 0, 3, 15, 59, 59, 999), Date.UTC(2027, 0, 3, 16, 0)],
+    ['UTC', Date.UTC(2027, 0, 2, 15, 0), Date.UTC(2027, 0, 3, 0, 0)],
     ['Europe/Berlin', Date.UTC(2026, 2, 28, 12, 0), Date.UTC(2026, 2, 28, 23, 0)],
     ['Europe/Berlin', Date.UTC(2026, 2, 29, 12, 0), Date.UTC(2026, 2, 29, 22, 0)],
   ])('in %s, the midnight after %i is %i', (zone, now, midnight) => {

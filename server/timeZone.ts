@@ -98,8 +98,19 @@ export function daysFromToday(now: number, zone: string, year: number, month: nu
   return Math.round((Date.UTC(year, month - 1, day) - Date.UTC(today.year, today.month - 1, today.day)) / 86_400_000)
 }
 
+/**
+ * Midnights worked out lately (the flash sale asks for two in the day's last hour): each holds
+ * for every moment from the one it was asked for until itself, and costs some 20 µs to work out.
+ */
+const midnights: { zone: string; from: number; midnight: number }[] = []
+
 /** The next midnight on the operator's clock after `now`. */
 export function nextMidnight(now: number, zone: string): number {
+  const known = midnights.find((m) => m.zone === zone && m.from <= now && now < m.midnight)
+  if (known) return known.midnight
   const today = wallTime(now, zone)
-  return zonedInstant(zone, today.year, today.month, today.day + 1)
+  const midnight = zonedInstant(zone, today.year, today.month, today.day + 1)
+  midnights.unshift({ zone, from: now, midnight })
+  midnights.length = Math.min(midnights.length, 2)
+  return midnight
 }
