@@ -367,6 +367,38 @@ describe('the shop list follows the change log', () => {
     }
   })
 
+  it.runIf(testEngine === 'postgres')('misses no change committed after a later one began: the log numbers them in commit order', async () => {
+    const [db, other, cleanup] = await twoConnections()
+    try {
+      await other.exec("INSERT INTO shops (id, name, lat, lng) VALUES (1, '甲', 37.07, 114.5), (2, '乙', 37.08, 114.5)")
+      await sleep(2)
+      expect(await nearestIds(db)).toEqual([1, 2])
+      let release!: () => void
+      const held = new Promise<void>((r) => (release = r))
+      let updated!: () => void
+      const first = other.transaction(async (tx) => {
+        await tx.run("UPDATE shops SET name = '甲二' WHERE id = 1")
+        updated()
+        await held
+      })
+      await new Promise<void>((r) => (updated = r))
+      // A second writer, begun after the first and done first if nothing held it back.
+      const second = other.run("UPDATE shops SET name = '乙二' WHERE id = 2")
+      await sleep(50)
+      await sleep(2)
+      expect([(await shopById(db, 1))?.name, (await shopById(db, 2))?.name]).toEqual(['甲', '乙'])
+      release()
+      await first
+      await second
+      await sleep(2)
+      expect([(await shopById(db, 1))?.name, (await shopById(db, 2))?.name]).toEqual(['甲二', '乙二'])
+    } finally {
+      await other.close()
+      await db.close()
+      await cleanup()
+    }
+  })
+
   it.runIf(testEngine === 'postgres')('loads the whole catalogue again after a TRUNCATE, which names no rows', async () => {
     const db = await fixture(30)
     try {
