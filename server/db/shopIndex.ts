@@ -100,14 +100,17 @@ export function shopIndexStats(db: Db): { builds: number; applied: number } {
 
 async function update(db: Db, h: HeldShops, version: string): Promise<ShopSearch> {
   if (h.search) {
-    // The floor and the entries of one statement, so that a pruning in between cannot hide one.
-    const log = await db.all<{ floor: number; seq: number | null; shop_id: number | null }>(
-      `SELECT f.seq AS floor, c.seq, c.shop_id FROM shop_changes_floor f
-         LEFT JOIN shop_changes c ON c.seq > ? ORDER BY c.seq LIMIT ?`,
+    // The floor and the entries in one statement, so that a pruning in between cannot hide one.
+    // (A join of the two is planned so dearly that PostgreSQL compiles it first: 18 ms.)
+    const log = await db.all<{ floor: number | null; seq: number | null; shop_id: number | null }>(
+      `SELECT f.seq AS floor, NULL AS seq, NULL AS shop_id FROM shop_changes_floor f
+       UNION ALL
+       SELECT NULL, c.seq, c.shop_id FROM (SELECT seq, shop_id FROM shop_changes WHERE seq > ? ORDER BY seq LIMIT ?) c`,
       [h.seq, MAX_CHANGES + 1],
     )
-    const entries = log.filter((e) => e.seq !== null)
-    const readable = log[0].floor <= h.seq && entries.length <= MAX_CHANGES && entries.every((e) => e.shop_id !== null)
+    const floor = log.find((e) => e.floor !== null)!.floor!
+    const entries = log.filter((e) => e.seq !== null).sort((a, b) => a.seq! - b.seq!)
+    const readable = floor <= h.seq && entries.length <= MAX_CHANGES && entries.every((e) => e.shop_id !== null)
     if (readable) {
       const ids = [...new Set(entries.map((e) => e.shop_id!))]
       const rows = await rowsOf(db, ids)
