@@ -289,43 +289,19 @@ class Ranked {
 class NameIndex {
   private readonly one = new Map<number, number[]>()
   private readonly two = new Map<number, number[]>()
-  private readonly seen = new Set<number>()
-
-  private each(text: string, fn: (map: Map<number, number[]>, key: number) => void): void {
-    const seen = this.seen
-    seen.clear()
-    for (let i = 0; i < text.length; i++) {
-      const c = text.charCodeAt(i)
-      if (!seen.has(c)) {
-        seen.add(c)
-        fn(this.one, c)
-      }
-    }
-    seen.clear()
-    for (let i = 0; i + 1 < text.length; i++) {
-      const pair = pairKey(text, i)
-      if (!seen.has(pair)) {
-        seen.add(pair)
-        fn(this.two, pair)
-      }
-    }
-  }
 
   add(slot: number, text: string): void {
-    this.each(text, (map, key) => {
-      const list = map.get(key)
-      if (list) list.push(slot)
-      else map.set(key, [slot])
-    })
+    for (let i = 0; i < text.length; i++) {
+      append(this.one, text.charCodeAt(i), slot)
+      if (i + 1 < text.length) append(this.two, pairKey(text, i), slot)
+    }
   }
 
   remove(slot: number, text: string): void {
-    this.each(text, (map, key) => {
-      const list = map.get(key)
-      if (!list) return
-      drop(list, slot)
-      if (list.length === 0) map.delete(key)
-    })
+    for (let i = 0; i < text.length; i++) {
+      unlist(this.one, text.charCodeAt(i), slot)
+      if (i + 1 < text.length) unlist(this.two, pairKey(text, i), slot)
+    }
   }
 
   /** The shortest list that holds every shop whose text contains `needle` (and maybe others). */
@@ -339,6 +315,58 @@ class NameIndex {
     }
     return best!
   }
+}
+
+/**
+ * Adds a slot to a key's list once: for a character met again in the same text the slot is still
+ * the list's last entry (no other slot joins any list meanwhile).
+ */
+function append(map: Map<number, number[]>, key: number, slot: number): void {
+  const list = map.get(key)
+  if (!list) map.set(key, [slot])
+  else if (list[list.length - 1] !== slot) list.push(slot)
+}
+
+/** Takes a slot out of a key's list (again for a repeated character: nothing left to take). */
+function unlist(map: Map<number, number[]>, key: number, slot: number): void {
+  const list = map.get(key)
+  if (!list) return
+  drop(list, slot)
+  if (list.length === 0) map.delete(key)
+}
+
+/**
+ * A frozen copy of a row's fields, all of one object shape: SQLite's driver makes rows that keep
+ * their properties in a dictionary, some seven times the memory, slower to read and to collect
+ * (and a spread of one costs some 5 µs).
+ */
+function heldRow(r: ShopRow): ShopRow {
+  return Object.freeze({
+    id: r.id,
+    name: r.name,
+    icon: r.icon,
+    type_id: r.type_id,
+    types: r.types,
+    star: r.star,
+    averprice: r.averprice,
+    address: r.address,
+    lat: r.lat,
+    lng: r.lng,
+    storetel: r.storetel,
+    mealtel: r.mealtel,
+    opentime: r.opentime,
+    tese: r.tese,
+    eat_shop: r.eat_shop,
+    take_shop: r.take_shop,
+    take_out_shop: r.take_out_shop,
+    canju_cents: r.canju_cents,
+    peisong_cents: r.peisong_cents,
+    praise: r.praise,
+    paytype: r.paytype,
+    paycode: r.paycode,
+    recommended: r.recommended,
+    paused: r.paused,
+  })
 }
 
 /** Two adjacent UTF-16 units as one small integer. */
@@ -406,9 +434,7 @@ export class ShopSearch {
   }
 
   private fill(slot: number, source: ShopRow): void {
-    // A copy: the driver's rows keep their properties in a dictionary, some seven times the
-    // memory of a plain object of one shape, slower to read and to collect.
-    const row = Object.freeze({ ...source })
+    const row = heldRow(source)
     this.rows[slot] = row
     this.id[slot] = row.id
     this.type[slot] = row.type_id ?? 0
