@@ -56,13 +56,27 @@ function bigCart(shops: number, perShop: number): string {
   return JSON.stringify(cart)
 }
 
+/** Touch moves of a swipe come this often, as a phone's touch screen reports them. */
+const TOUCH_STEP_MS = 16
+
 /**
- * A touch swipe synthesised inside the browser at the given speed (px/s), so its timing does
- * not depend on round trips to the test driver; the finger lifts while moving (no hold), so a
- * fast swipe leaves the list coasting. A negative distance moves the content up.
+ * A touch swipe at the given speed (px/s): touch events through the browser's input pipeline, as
+ * a finger makes them, so that a native scroller scrolls and flings (Chromium's synthesised touch
+ * scroll gesture leaves a native scroller still) and a script scroller gets its touch events. Each
+ * move carries its own time stamp at the swipe's pace, so the speed the browser derives for the
+ * fling does not depend on round trips to the driver. The finger lifts while moving (no hold), so
+ * a fast swipe leaves the list coasting. A negative distance moves the content up.
  */
 async function swipe(cdp: CDPSession, x: number, y: number, distance: number, speed: number) {
-  await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: distance, speed, gestureSourceType: 'touch', preventFling: false })
+  const steps = Math.max(2, Math.round((Math.abs(distance) / speed) * (1000 / TOUCH_STEP_MS)))
+  let stamp = Date.now() / 1000
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: stamp })
+  for (let i = 1; i <= steps; i++) {
+    stamp += TOUCH_STEP_MS / 1000
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / steps }], timestamp: stamp })
+    await new Promise((resolve) => setTimeout(resolve, TOUCH_STEP_MS))
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: stamp + 0.001 })
 }
 
 interface TraceEvent {
@@ -119,6 +133,24 @@ async function phonePage(browser: Browser): Promise<{ context: BrowserContext; p
 }
 
 /**
+ * Resolves once a food row is drawn and no loading mask is shown. Asked by a plain expression
+ * polled in the page: a Playwright locator would first compile its selector engine in the page,
+ * a task of 40 ms at 4× CPU that is no part of the app's load.
+ */
+async function menuShown(cdp: CDPSession): Promise<void> {
+  const shown = `new Promise((resolve) => {
+    const check = () => {
+      const row = document.querySelector('.food-row')
+      const mask = document.querySelector('.van-toast--loading')
+      if (row && getComputedStyle(row).visibility === 'visible' && (!mask || getComputedStyle(mask).display === 'none')) resolve(true)
+      else setTimeout(check, 50)
+    }
+    check()
+  })`
+  await cdp.send('Runtime.evaluate', { expression: shown, awaitPromise: true })
+}
+
+/**
  * One cold load of a shop's screen at 4× CPU, traced from the navigation until the menu is drawn,
  * the loading mask is gone and LOAD_SETTLE_MS more have passed. The page first opens a file of the
  * same origin, so that the throttled renderer is the one the screen loads in.
@@ -131,8 +163,7 @@ async function loadRun(browser: Browser, shopId: number): Promise<LoadRun> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     await page.goto(`${ORIGIN}/#/shop?geohash=${GEOHASH}&id=${shopId}`)
-    await page.locator('.food-row').first().waitFor()
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await menuShown(cdp)
     await page.waitForTimeout(LOAD_SETTLE_MS)
     return longestTask(await browser.stopTracing())
   } finally {
