@@ -100,11 +100,15 @@ test.describe('menu and food list', () => {
     const cdp = await page.context().newCDPSession(page)
     const list = (await page.locator('.food-list').boundingBox())!
     const x = list.x + list.width / 2
+    // The list follows a finger only once it has moved past the browser's touch slop: each drag
+    // is made longer by what the one before it lost.
+    let lost = 0
     for (let round = 0; round < 10; round++) {
       const third = (await blockOffsets(page))[2]
       if (third <= 0) break
-      const step = Math.min(third + 4, 300)
+      const step = Math.min(third + 4 + lost, 300)
       await swipe(cdp, page, x, list.y + 340, list.y + 340 - step)
+      lost = Math.max(0, step - (third - (await blockOffsets(page))[2]))
     }
     const offsets = await blockOffsets(page)
     expect(offsets[2]).toBeLessThanOrEqual(0)

@@ -1,5 +1,11 @@
-// Pure geometry of the menu/food-list pairing, kept apart from the scroller
+// Pure geometry of the menu/food-list pairing, kept apart from the scroll handling
 // so the per-frame path stays a handful of comparisons.
+
+/**
+ * A block whose top is within half a pixel of the list's top has reached it: scroll offsets
+ * and the layout are each rounded to the screen's pixels.
+ */
+export const REACHED = 0.5
 
 /**
  * Index of the last block whose top has reached the scroll distance.

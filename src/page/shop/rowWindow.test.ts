@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstRowBelow, slotRows, slotsToPatch, viewSpan } from './rowWindow'
+import { EMPTY, fillSlots, firstRowBelow, PATCH_LIMIT, slotRows, slotsToPatch, viewBound, viewSpan } from './rowWindow'
 
 describe('drawn rows of the food list', () => {
   const tops = [30, 110, 190, 300, 380]
@@ -27,6 +27,13 @@ describe('drawn rows of the food list', () => {
 
   it('draws no row past the end', () => {
     expect(slotRows(8, 4, 10).sort((a, b) => a - b)).toEqual([8, 9])
+  })
+
+  it.each([
+    [{ width: 375, height: 667 }, 667],
+    [{ width: 667, height: 375 }, 667],
+  ])('bounds the list by the screen (%o) in either orientation: %i px', (size, bound) => {
+    expect(viewBound(size)).toBe(bound)
   })
 
   it('moves the span in steps and covers the visible part with a margin', () => {
@@ -59,5 +66,36 @@ describe('rows patched in one frame', () => {
 
   it('draws the whole window when the window changed size (a new menu or screen)', () => {
     expect(slotsToPatch([0, 1], slotRows(30, 12, 100), inView)).toEqual({ slots: slotRows(30, 12, 100), rest: false })
+  })
+})
+
+describe('a window drawn over several frames', () => {
+  const drawn = slotRows(0, 20, 100)
+  const inView = (row: number) => row < 6
+
+  it('first draws the rows in view only, leaving the other slots empty', () => {
+    const { slots, rest } = slotsToPatch(drawn.map(() => EMPTY), drawn, inView)
+    expect(rest).toBe(true)
+    expect(slots.filter((row) => row !== EMPTY).sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5])
+  })
+
+  it('then fills a few slots a frame, the rows nearest the view first, until the window is whole', () => {
+    let { slots } = slotsToPatch(drawn.map(() => EMPTY), drawn, inView)
+    const frames: number[][] = []
+    for (let rest = true; rest; ) {
+      const before = slots
+      ;({ slots, rest } = fillSlots(slots, drawn, 6))
+      frames.push(slots.filter((row, slot) => row !== before[slot]).sort((a, b) => a - b))
+    }
+    expect(slots).toEqual(drawn)
+    expect(frames.every((rows) => rows.length <= PATCH_LIMIT)).toBe(true)
+    expect(frames[0]).toEqual([6, 7, 8, 9, 10, 11, 12, 13].slice(0, PATCH_LIMIT))
+    expect(frames.flat().sort((a, b) => a - b)).toEqual(Array.from({ length: 14 }, (_, i) => i + 6))
+  })
+
+  it('fills at most the given number of slots a frame', () => {
+    const { slots, rest } = fillSlots(drawn.map(() => EMPTY), drawn, 50, 3)
+    expect(slots.filter((row) => row !== EMPTY).sort((a, b) => a - b)).toEqual([17, 18, 19])
+    expect(rest).toBe(true)
   })
 })

@@ -14,6 +14,14 @@ export const WINDOW_MARGIN = 600
 export const WINDOW_STEP = 240
 
 /**
+ * A height the food list never exceeds: the screen's longer side. Known without a layout, and
+ * the same at every read, so the window of drawn rows keeps its number of slots.
+ */
+export function viewBound(screenSize: { width: number; height: number } = screen): number {
+  return Math.max(screenSize.width, screenSize.height) || 1500
+}
+
+/**
  * The span to draw for a scroll distance (px, ≥ 0) and the list's visible height: the
  * distance rounded down to a step, widened by the margin above and a margin plus a step below.
  */
@@ -51,6 +59,9 @@ export function slotRows(start: number, size: number, total: number): number[] {
 /** More changed slots than this in one frame, and the rows out of view wait for the next. */
 export const PATCH_LIMIT = 8
 
+/** A slot that holds no row yet: a window's first drawing fills its slots over a few frames. */
+export const EMPTY = -1
+
 /**
  * The slots to draw now on the way from `previous` to `next` (rows by slot, as slotRows lists
  * them): all of `next` when few slots change; after a long jump (a fast flick, a frame late at a
@@ -65,4 +76,17 @@ export function slotsToPatch(previous: readonly number[], next: readonly number[
   if (changed <= PATCH_LIMIT) return { slots: [...next], rest: false }
   const slots = next.map((row, slot) => (inView(row) ? row : previous[slot]))
   return { slots, rest: slots.some((row, slot) => row !== next[slot]) }
+}
+
+/**
+ * One more frame on the way to `next` after slotsToPatch left rows out: up to `limit` of the
+ * slots that still hold another row (or none) take theirs, the rows nearest to row `near` (the
+ * part in view) first. The flag says whether more remain.
+ */
+export function fillSlots(slots: readonly number[], next: readonly number[], near: number, limit = PATCH_LIMIT): { slots: number[]; rest: boolean } {
+  const now = [...slots]
+  const waiting = next.map((_, slot) => slot).filter((slot) => now[slot] !== next[slot])
+  waiting.sort((a, b) => Math.abs(next[a] - near) - Math.abs(next[b] - near))
+  for (const slot of waiting.slice(0, limit)) now[slot] = next[slot]
+  return { slots: now, rest: waiting.length > limit }
 }

@@ -1,165 +1,80 @@
-import { onBeforeUnmount, ref, shallowRef } from 'vue'
-import type BScroll from '@better-scroll/core'
-import { blockTargetY, lastReached, menuCentreY } from '../menuScroll'
-import { loadScroller, scrollNatively } from '../scroller'
-import { viewSpan, type ViewSpan } from '../rowWindow'
-
-interface Position {
-  x: number
-  y: number
-}
+import { onMounted, ref, shallowRef } from 'vue'
+import { blockTargetY, lastReached, menuCentreY, REACHED } from '../menuScroll'
+import { viewBound, viewSpan, type ViewSpan } from '../rowWindow'
 
 /**
- * Settings of the food list: every frame reported, momentum and programmed scrolls included.
- * The scroller moves the list from its own frame loop: as a CSS transition it would read the
- * computed transform back on every frame to report the position, forcing style and layout of
- * the whole list inside each frame.
+ * The food list and the menu column, both scrolled natively (the browser moves them off the main
+ * thread), with the highlight following the list. The blocks' tops come from the pane's own
+ * arithmetic (`blockTops`, px from the list's top, the first at 0); a scroll reads the list's
+ * offset, and a menu entry's offset only when the highlight moves: at a scroll event the frame's
+ * layout is clean, so neither read makes the browser lay out anything.
  */
-export const FOOD_SCROLL_OPTIONS = {
-  probeType: 3,
-  deceleration: 0.001,
-  bounce: false,
-  swipeTime: 2000,
-  click: true,
-  useTransition: false,
-} as const
-
-const CHOOSE_TIME = 400
-const CENTRE_TIME = 800
-
-/**
- * The scroller keeps taps off the content while it moves by switching
- * pointer-events on each of its children at every start and end of a scroll.
- * The property is inherited, so with hundreds of rows each switch restyles the
- * whole list (a task of 200 ms and more at 4× CPU slowdown). A transparent
- * shield over the list does the same job by switching one element.
- */
-export function shieldWhileScrolling(scroll: BScroll, shield: HTMLElement): void {
-  const scroller = scroll.scroller as unknown as { togglePointerEvents(enabled?: boolean): void }
-  scroller.togglePointerEvents = (enabled = true) => {
-    shield.style.pointerEvents = enabled ? 'none' : 'auto'
-  }
-}
-
-/**
- * The food list and the menu column as two inertial scrollers whose
- * highlight follows the list. Block and entry positions are read once in
- * `setup`; the scroll handler never touches layout.
- */
-export function useMenuScroll() {
+export function useMenuScroll(blockTops: () => readonly number[]) {
   const foodWrapper = ref<HTMLElement | null>(null)
   const menuWrapper = ref<HTMLElement | null>(null)
-  const foodShield = ref<HTMLElement | null>(null)
   const menuIndex = ref(0)
-  /** Part of the food list whose rows are drawn; before the first measure, a tall screen's worth. */
-  const drawnSpan = shallowRef<ViewSpan>(viewSpan(0, 1500))
+  /** Part of the food list whose rows are drawn. */
+  const drawnSpan = shallowRef<ViewSpan>(viewSpan(0, viewBound()))
 
-  // Plain variables on purpose: the scroll handler reads them every frame and
-  // nothing draws them, so they need no reactivity.
-  let menuIndexChange = true
-  let shopListTop: number[] = []
-  let menuTops: number[] = []
-  let menuViewHeight = 0
-  let foodViewHeight = 1500
-  let foodScroll: BScroll | null = null
-  let menuScroll: BScroll | null = null
-
-  /** Tops of the category blocks inside the food list, the first at 0. */
-  function getFoodListHeight(): void {
-    const content = foodWrapper.value?.firstElementChild as HTMLElement | null
-    if (!content) return
-    const blocks = Array.from(content.querySelectorAll<HTMLElement>(':scope > .food-block'))
-    const first = blocks[0]?.offsetTop ?? 0
-    shopListTop = blocks.map((block) => block.offsetTop - first)
-    const menuContent = menuWrapper.value?.firstElementChild as HTMLElement | null
-    const entries = menuContent ? (Array.from(menuContent.children) as HTMLElement[]) : []
-    const firstEntry = entries[0]?.offsetTop ?? 0
-    menuTops = entries.map((entry) => entry.offsetTop - firstEntry)
-    menuViewHeight = menuWrapper.value?.clientHeight ?? 0
-    foodViewHeight = foodWrapper.value?.clientHeight || foodViewHeight
-    followList(0)
-  }
+  // Where the scroll of a tapped category is going. Until it gets there, or the guest touches the
+  // list, its scroll events leave the highlight on the tapped entry (the last blocks cannot reach
+  // the top). A plain variable: nothing draws it.
+  let target: number | null = null
 
   /** Moves the drawn rows along with the list; a new span only once per step. */
   function followList(distance: number): void {
-    const span = viewSpan(distance, foodViewHeight)
+    const span = viewSpan(distance, viewBound())
     if (span.top !== drawnSpan.value.top || span.bottom !== drawnSpan.value.bottom) drawnSpan.value = span
   }
 
   function centreMenu(index: number): void {
-    if (!menuScroll) return
-    const y = menuCentreY(menuTops[index] ?? 0, menuViewHeight, menuScroll.maxScrollY)
-    menuScroll.scrollTo(0, y, CENTRE_TIME)
+    const menu = menuWrapper.value
+    const entries = menu?.firstElementChild?.children
+    const entry = entries?.[index] as HTMLElement | undefined
+    if (!menu || !entry) return
+    const entryTop = entry.offsetTop - (entries![0] as HTMLElement).offsetTop
+    const y = menuCentreY(entryTop, menu.clientHeight, Math.min(0, menu.clientHeight - menu.scrollHeight))
+    menu.scrollTo({ top: -y, behavior: 'smooth' })
   }
 
-  function onFoodScroll(pos: Position): void {
-    followList(-pos.y)
-    if (!menuIndexChange) return
-    const index = lastReached(shopListTop, Math.abs(Math.round(pos.y)), menuIndex.value)
+  function onFoodScroll(): void {
+    const distance = foodWrapper.value?.scrollTop ?? 0
+    followList(distance)
+    if (target !== null) {
+      if (Math.abs(distance - target) < 1) target = null
+      return
+    }
+    const index = lastReached(blockTops(), distance + REACHED, menuIndex.value)
     if (index < 0 || index === menuIndex.value) return
     menuIndex.value = index
     centreMenu(index)
   }
 
-  let unmounted = false
-
-  async function listenScroll(): Promise<void> {
-    const Scroller = await loadScroller()
-    if (unmounted || !foodWrapper.value || !menuWrapper.value || foodScroll) return
-    if (!Scroller) {
-      const food = foodWrapper.value
-      scrollNatively(food)
-      scrollNatively(menuWrapper.value)
-      food.addEventListener('scroll', () => followList(food.scrollTop), { passive: true })
-      return
-    }
-    foodScroll = new Scroller(foodWrapper.value, { ...FOOD_SCROLL_OPTIONS })
-    if (foodShield.value) shieldWhileScrolling(foodScroll, foodShield.value)
-    menuScroll = new Scroller(menuWrapper.value, { click: true })
-    foodScroll.on('scroll', onFoodScroll)
-    // Ends of programmed scrolls, of swipes and of interrupted animations alike.
-    foodScroll.on('scrollEnd', () => {
-      menuIndexChange = true
-    })
+  /** The guest's own scroll ends a tapped category's. */
+  function takeOver(): void {
+    target = null
   }
 
-  /** Measures once and makes both scrollers; call after the loaded view is drawn. */
-  async function setup(): Promise<void> {
-    getFoodListHeight()
-    await listenScroll()
-  }
+  onMounted(() => {
+    const list = foodWrapper.value
+    if (!list) return
+    list.addEventListener('scroll', onFoodScroll, { passive: true })
+    for (const type of ['touchstart', 'pointerdown', 'wheel', 'keydown', 'scrollend']) list.addEventListener(type, takeOver, { passive: true })
+  })
 
   function chooseMenu(index: number): void {
     menuIndex.value = index
-    if (!foodScroll) return
-    const target = blockTargetY(shopListTop, index, foodScroll.maxScrollY)
-    // The scroller ignores a move to where it already is and would never
-    // report its end, which would freeze the highlight.
-    if (Math.round(foodScroll.y) === target) {
-      menuIndexChange = true
+    const list = foodWrapper.value
+    if (!list) return
+    const top = -blockTargetY(blockTops(), index, Math.min(0, list.clientHeight - list.scrollHeight))
+    // Already there: no scroll event would come to end the move.
+    if (Math.abs(list.scrollTop - top) < 1) {
+      target = null
       return
     }
-    menuIndexChange = false
-    foodScroll.scrollTo(0, target, CHOOSE_TIME)
+    target = top
+    list.scrollTo({ top, behavior: 'smooth' })
   }
 
-  onBeforeUnmount(() => {
-    unmounted = true
-    foodScroll?.destroy()
-    menuScroll?.destroy()
-    foodScroll = null
-    menuScroll = null
-  })
-
-  return {
-    foodWrapper,
-    menuWrapper,
-    foodShield,
-    menuIndex,
-    drawnSpan,
-    setup,
-    chooseMenu,
-    /** Block tops as measured, for tests and the benchmark. */
-    blockTops: () => shopListTop.slice(),
-  }
+  return { foodWrapper, menuWrapper, menuIndex, drawnSpan, chooseMenu }
 }
