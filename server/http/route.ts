@@ -1,14 +1,13 @@
 // Routes of the operator API registered from their contracts: method, path and
 // query schema come from the shared contract, and the handler's query and reply
-// are typed by it. A reply is written by a serializer compiled from the contract's
-// reply schema (serialize.ts), which writes exactly what JSON.stringify writes or
-// leaves the reply to it; fast-json-stringify, Fastify's own, would drop the fields
-// the schema does not list and quietly convert wrong types. The server's tests check
-// every reply against its schema and its compiled text against JSON.stringify's
-// (test/helper.ts).
+// are typed by it. The reply schema is not handed to Fastify's serializer, which
+// would drop the fields it does not list and quietly convert wrong types; the
+// server's tests check every reply against it instead (test/helper.ts). A serializer
+// of our own compiled from it, writing exactly JSON.stringify's text, was twice as
+// fast alone but no faster under load: a reply's text is measured and encoded to
+// UTF-8 on its way out either way, and its pieces cost more to join than they saved.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CONTRACTS, type EndpointName, type QueryOf, type ReplyOf } from '../../contract/index.ts'
-import { compileSerializer, compilesToAny, type ReplySerializer } from './serialize.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -26,20 +25,6 @@ export interface RouteOptions {
   config?: Record<string, unknown>
 }
 
-const serializers = new Map<EndpointName, ReplySerializer | undefined>()
-
-/**
- * The compiled serializer of an endpoint's replies; none where JSON.stringify would write the
- * whole reply anyway (a union of several kinds of record).
- */
-export function replySerializer(name: EndpointName): ReplySerializer | undefined {
-  if (!serializers.has(name)) {
-    const schema = CONTRACTS[name].reply
-    serializers.set(name, compilesToAny(schema) ? undefined : compileSerializer(schema))
-  }
-  return serializers.get(name)
-}
-
 export function route<N extends EndpointName>(app: FastifyInstance, name: N, handler: ContractHandler<N>): void
 export function route<N extends EndpointName>(app: FastifyInstance, name: N, options: RouteOptions, handler: ContractHandler<N>): void
 export function route<N extends EndpointName>(
@@ -51,13 +36,10 @@ export function route<N extends EndpointName>(
   const options = typeof optionsOrHandler === 'function' ? {} : optionsOrHandler
   const handler = typeof optionsOrHandler === 'function' ? optionsOrHandler : maybeHandler!
   const contract = CONTRACTS[name]
-  const serializer = replySerializer(name)
   app.route<{ Querystring: QueryOf<N> }>({
     method: contract.method === 'get' ? 'GET' : 'POST',
     url: `/${contract.path}`,
-    // Refusals (4xx, 5xx) carry `{ error }` and are written by JSON.stringify.
-    schema: serializer ? { querystring: contract.query, response: { 200: contract.reply } } : { querystring: contract.query },
-    ...(serializer ? { serializerCompiler: () => serializer } : {}),
+    schema: { querystring: contract.query },
     config: { ...options.config, contract: name },
     handler,
   })

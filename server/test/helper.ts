@@ -7,8 +7,6 @@ import pg from 'pg'
 import { inject } from 'vitest'
 import { replyProblems } from '../../contract/check.ts'
 import { build as buildApp, type BuildOptions } from '../app.ts'
-import { replySerializer } from '../http/route.ts'
-import { exactnessProblem } from '../http/serialize.ts'
 import type { Config } from '../config.ts'
 import { migrate, openDatabase, openSqlite, type Db } from '../db/index.ts'
 import { seedAll } from '../seed/index.ts'
@@ -26,24 +24,18 @@ export interface TestBuildOptions {
 }
 
 /**
- * Every successful reply of a contract route is checked against the contract's reply schema, and
- * the text its compiled serializer writes against JSON.stringify's. One that breaks either is
- * answered 500 with the problems in the body, so the test that caused it fails and shows where.
+ * Every successful reply of a contract route is checked against the contract's reply schema. One
+ * that breaks it is answered 500 with the problems in the body, so the test that caused it fails
+ * and shows where.
  */
 function checkRepliesAgainstContracts(app: FastifyInstance): void {
   app.addHook('preSerialization', async (request, reply, payload) => {
     const name = request.routeOptions.config.contract
     if (!name || reply.statusCode !== 200) return payload
     const problems = replyProblems(name, payload)
-    if (problems.length > 0) {
-      reply.code(500)
-      return { error: `the reply of ${name} breaks its contract`, problems }
-    }
-    const serializer = replySerializer(name)
-    const problem = serializer && exactnessProblem(serializer, payload)
-    if (!problem) return payload
+    if (problems.length === 0) return payload
     reply.code(500)
-    return { error: `the compiled serializer of ${name} does not write its reply as JSON.stringify does`, problems: [problem] }
+    return { error: `the reply of ${name} breaks its contract`, problems }
   })
 }
 
