@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blockTargetY, lastReached, menuCentreY } from './menuScroll'
+import { blockTargetY, glideStart, lastReached, menuCentreY } from './menuScroll'
 
 const tops = [0, 300, 620, 900, 1400]
 
@@ -37,5 +37,16 @@ describe('menu highlight geometry', () => {
     [4, -1100, -1100],
   ])('scrolls block %i to the top within the limit %i', (index, max, y) => {
     expect(blockTargetY(tops, index, max)).toBe(y)
+  })
+
+  it.each([
+    // from, to, view height → where the glide starts
+    [0, 700, 400, 0],
+    [0, 800, 400, 0],
+    [0, 5000, 400, 4200],
+    [5000, 0, 400, 800],
+    [3000, 2500, 400, 3000],
+  ])('glides from %i to %i in a %i px list from %i', (from, to, view, start) => {
+    expect(glideStart(from, to, view)).toBe(start)
   })
 })

@@ -35,3 +35,16 @@ export function blockTargetY(tops: readonly number[], index: number, maxScrollY:
   const top = tops[index] ?? 0
   return Math.max(maxScrollY, -top)
 }
+
+/** A tapped category's block is scrolled to over at most this many heights of the list. */
+export const GLIDE_VIEWS = 2
+
+/**
+ * Where the list jumps before it glides to a tapped category's block at `to`: within GLIDE_VIEWS
+ * heights of the list it glides all the way from `from`. Gliding over a long menu would draw
+ * every block on the way, several rows a frame.
+ */
+export function glideStart(from: number, to: number, viewHeight: number): number {
+  const reach = GLIDE_VIEWS * viewHeight
+  return Math.abs(to - from) <= reach ? from : to - Math.sign(to - from) * reach
+}

@@ -65,6 +65,8 @@ describe('the highlight of a natively scrolled menu', () => {
   it('keeps a tapped entry through the scroll it starts, also where its block cannot reach the top', () => {
     const { scroll, list } = host()
     scroll.chooseMenu(3)
+    // It jumps to two heights of the list before the block, and glides from there.
+    expect(list.scrollTop).toBe(800)
     expect(list.dataset.sentTo).toBe('1600')
     for (const top of [200, 900, 1300, 1600]) {
       scrollTo(list, top)

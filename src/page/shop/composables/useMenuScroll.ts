@@ -1,5 +1,5 @@
 import { onMounted, ref, shallowRef } from 'vue'
-import { blockTargetY, lastReached, menuCentreY, REACHED } from '../menuScroll'
+import { blockTargetY, glideStart, lastReached, menuCentreY, REACHED } from '../menuScroll'
 import { viewBound, viewSpan, type ViewSpan } from '../rowWindow'
 
 /**
@@ -73,6 +73,7 @@ export function useMenuScroll(blockTops: () => readonly number[]) {
       return
     }
     target = top
+    list.scrollTop = glideStart(list.scrollTop, top, list.clientHeight)
     list.scrollTo({ top, behavior: 'smooth' })
   }
 
