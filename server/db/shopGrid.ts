@@ -19,7 +19,7 @@ export interface ShopKeys {
 }
 
 /** Shops per cell the grid is made for. */
-const PER_CELL = 8
+const PER_CELL = 32
 const MAX_CELLS = 1 << 20
 /** Narrowest cell, in degrees: shops all on one spot still make a grid of some size. */
 const MIN_STEP = 1e-5

@@ -369,6 +369,51 @@ function heldRow(r: ShopRow): ShopRow {
   })
 }
 
+/**
+ * The rows (the first of each id) along a Z-order curve over their positions: shops near each
+ * other get nearby slots, so a page's reads of the slot arrays, of the rows and of their texts
+ * fall on few cache lines instead of one or more per shop. Ties are broken by id wherever the
+ * order is chosen, so the slots' order changes no page.
+ */
+function spatialOrder(rows: readonly ShopRow[]): ShopRow[] {
+  const seen = new Set<number>()
+  const unique = rows.filter((r) => {
+    if (seen.has(r.id)) return false
+    seen.add(r.id)
+    return true
+  })
+  let latMin = Infinity, latMax = -Infinity, lngMin = Infinity, lngMax = -Infinity
+  for (const r of unique) {
+    if (Number.isFinite(r.lat)) {
+      latMin = Math.min(latMin, r.lat)
+      latMax = Math.max(latMax, r.lat)
+    }
+    if (Number.isFinite(r.lng)) {
+      lngMin = Math.min(lngMin, r.lng)
+      lngMax = Math.max(lngMax, r.lng)
+    }
+  }
+  const step = (lo: number, hi: number) => (hi > lo ? 65535 / (hi - lo) : 0)
+  const latStep = step(latMin, latMax)
+  const lngStep = step(lngMin, lngMax)
+  const cell = (v: number, lo: number, k: number) => (Number.isFinite(v) ? Math.min(65535, Math.max(0, Math.floor((v - lo) * k))) : 0)
+  const keys = new Float64Array(unique.length)
+  for (let i = 0; i < unique.length; i++) keys[i] = interleave(cell(unique[i].lat, latMin, latStep), cell(unique[i].lng, lngMin, lngStep))
+  const order = Array.from(unique.keys()).sort((a, b) => keys[a] - keys[b])
+  return order.map((i) => unique[i])
+}
+
+/** The bits of two 16-bit numbers interleaved (a Morton code). */
+function interleave(a: number, b: number): number {
+  const spread = (v: number) => {
+    v = (v | (v << 8)) & 0x00ff00ff
+    v = (v | (v << 4)) & 0x0f0f0f0f
+    v = (v | (v << 2)) & 0x33333333
+    return (v | (v << 1)) & 0x55555555
+  }
+  return (spread(a) << 1 | spread(b)) >>> 0
+}
+
 /** Two adjacent UTF-16 units as one small integer. */
 function pairKey(text: string, i: number): number {
   return (text.charCodeAt(i) << 16) | text.charCodeAt(i + 1)
@@ -411,8 +456,7 @@ export class ShopSearch {
     this.praise = new Float64Array(capacity)
     this.recommended = new Uint8Array(capacity)
     const slots: number[] = []
-    for (const row of rows) {
-      if (this.slotOf.has(row.id)) continue
+    for (const row of spatialOrder(rows)) {
       const slot = this.top++
       this.fill(slot, row)
       this.slotOf.set(row.id, slot)
