@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify'
-import type { BookingDiscount, MenuCategory, PayMethod, StoreMenu } from '../../contract/index.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { BookingDiscount, MenuCategory, PayMethod, ShopListItem, StoreMenu } from '../../contract/index.ts'
 import { viewerOf } from '../auth/session.ts'
 import { bookingFactors, payMethodsOf } from '../db/checkout.ts'
 import { isFavourite } from '../db/favourites.ts'
 import { menuOf, shopImages } from '../db/menu.ts'
-import { listShops } from '../db/shops.ts'
+import { metresFromSquared } from '../db/distance.ts'
+import { listShops, type ListedShop, type ShopRow } from '../db/shops.ts'
 import { requireShop } from '../http/guards.ts'
 import { route } from '../http/route.ts'
 import { shopListItem, shopRecord } from '../http/records.ts'
@@ -15,6 +16,16 @@ import { yuan } from '../orders/pricing.ts'
 export const PAGE_SIZE = 10
 
 export default async function storeRoutes(app: FastifyInstance): Promise<void> {
+  // A listed shop's fields other than its distance depend on the shop's row and this server's
+  // origin alone: made once per row (the index hands out the same frozen row until the shop
+  // changes), then copied with the guest's distance, which keeps its place among the fields.
+  const listItems = new WeakMap<ShopRow, ShopListItem>()
+  const listItem = (request: FastifyRequest, listed: ListedShop): ShopListItem => {
+    let item = listItems.get(listed.shop)
+    if (!item) listItems.set(listed.shop, (item = shopListItem(request, { shop: listed.shop, d2: 0 })))
+    return { ...item, distance: metresFromSquared(listed.d2) }
+  }
+
   route(app, 'storeStorelist', async (request) => {
     const q = request.query
     const rows = await listShops(app.db, {
@@ -25,7 +36,7 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
       offset: q.offset,
       limit: PAGE_SIZE,
     })
-    return { content: rows.map((r) => shopListItem(request, r)) }
+    return { content: rows.map((r) => listItem(request, r)) }
   })
 
   route(app, 'storeInfo', async (request) => {
