@@ -144,6 +144,7 @@ declare module 'fastify' {
 const encodings = new Map<string, Encoding | undefined>()
 
 function encodingFor(header: string | string[] | undefined): Encoding | undefined {
+  if (header === undefined) return undefined
   if (typeof header !== 'string' || header.length > 200) return chooseEncoding(header)
   if (encodings.has(header)) return encodings.get(header)
   const encoding = chooseEncoding(header)
