@@ -82,31 +82,49 @@ async function swipe(cdp: CDPSession, x: number, y: number, distance: number, sp
 interface TraceEvent {
   name: string
   ph: string
+  ts: number
   dur?: number
   pid: number
   tid: number
   args?: { name?: string }
 }
 
+const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize'])
+const EVALUATION = new Set(['v8.evaluateModule', 'EvaluateScript'])
+
+/** What a task of the trace spent most of its time on: code's first run, the rendering, or script. */
+function taskKind(task: TraceEvent, inside: TraceEvent[]): string {
+  const sum = (names: Set<string>) => inside.filter((e) => names.has(e.name)).reduce((total, e) => total + (e.dur ?? 0) / 1000, 0)
+  const evaluation = sum(EVALUATION)
+  const rendering = sum(RENDERING)
+  const script = (task.dur ?? 0) / 1000 - evaluation - rendering
+  const [kind, ms] = [['first run of loaded code', evaluation], ['style, layout and paint', rendering], ['script', script]].sort((x, y) => Number(y[1]) - Number(x[1]))[0]
+  return `${((task.dur ?? 0) / 1000).toFixed(0)} ms (${kind} ${Number(ms).toFixed(0)})`
+}
+
 /**
- * The longest task of the page's main thread in a trace and the count over 50 ms. The page's
- * renderer is the one whose main thread was busiest: a trace also holds spare renderers.
+ * The longest task of the page's main thread in a trace, the count over 50 ms and what each of
+ * those held. The page's renderer is the one whose main thread was busiest: a trace also holds
+ * spare renderers.
  */
-function longestTask(trace: Buffer): { longest: number; over50: number } {
+function longestTask(trace: Buffer): { longest: number; over50: number; kinds: string[] } {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
-  const tasks = new Map<string, number[]>()
+  const byThread = new Map<string, TraceEvent[]>()
   for (const e of events) {
     const thread = `${e.pid}:${e.tid}`
-    if (e.name !== 'RunTask' || e.ph !== 'X' || !e.dur || !mains.has(thread)) continue
-    const list = tasks.get(thread) ?? []
-    list.push(e.dur / 1000)
-    tasks.set(thread, list)
+    if (e.ph !== 'X' || !e.dur || !mains.has(thread)) continue
+    const list = byThread.get(thread) ?? []
+    list.push(e)
+    byThread.set(thread, list)
   }
-  const sum = (list: number[]) => list.reduce((total, ms) => total + ms, 0)
-  const page = [...tasks.values()].sort((x, y) => sum(y) - sum(x))[0]
-  if (!page) return { longest: NaN, over50: NaN }
-  return { longest: Math.max(...page), over50: page.filter((ms) => ms > 50).length }
+  const busy = (list: TraceEvent[]) => list.reduce((total, e) => total + (e.name === 'RunTask' ? e.dur! : 0), 0)
+  const page = [...byThread.values()].sort((x, y) => busy(y) - busy(x))[0]
+  const tasks = page?.filter((e) => e.name === 'RunTask') ?? []
+  if (!tasks.length) return { longest: NaN, over50: NaN, kinds: [] }
+  const long = tasks.filter((e) => e.dur! > 50_000)
+  const kinds = long.map((task) => taskKind(task, page.filter((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + task.dur!)))
+  return { longest: Math.max(...tasks.map((e) => e.dur! / 1000)), over50: long.length, kinds }
 }
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline']
@@ -114,6 +132,8 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.tim
 interface LoadRun {
   longest: number
   over50: number
+  /** Each task over 50 ms: its length and what it mostly did. */
+  kinds: string[]
 }
 
 interface ScrollRun extends LoadRun {
@@ -316,6 +336,12 @@ async function addCartRun(browser: Browser, perShop: number): Promise<AddRun> {
   }
 }
 
+/** The tasks over 50 ms of all runs, for the note beside their count. */
+function overNote(runs: LoadRun[]): string {
+  const kinds = runs.flatMap((r) => r.kinds)
+  return kinds.length ? `; ${kinds.join('; ')}` : ''
+}
+
 export const shop: BenchEntry = {
   name: 'shop',
   async run() {
@@ -355,7 +381,7 @@ export const shop: BenchEntry = {
           value: median(runs.map((r) => r.over50)),
           unit: 'tasks',
           budget: 0,
-          note: `per run: ${runs.map((r) => r.over50).join(', ')}`,
+          note: `per run: ${runs.map((r) => r.over50).join(', ')}${overNote(runs)}`,
         },
       ]),
       ...[...scrolls].flatMap(([label, runs]) => [
@@ -378,7 +404,7 @@ export const shop: BenchEntry = {
           value: median(runs.map((r) => r.over50)),
           unit: 'tasks',
           budget: 0,
-          note: `per run: ${runs.map((r) => r.over50).join(', ')}`,
+          note: `per run: ${runs.map((r) => r.over50).join(', ')}${overNote(runs)}`,
         },
       ]),
       ...[...adds].map(([perShop, runs]) => ({
