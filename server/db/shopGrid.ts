@@ -45,8 +45,6 @@ export class ShopGrid {
   private readonly latInv: number
   private readonly lngInv: number
   private readonly cells: number[][]
-  /** Cell of each slot, -1 for none. */
-  private cellOf: Int32Array
   private readonly mark: Uint32Array
   private stamp = 0
   /** Slots held, and how many of them lie beyond the edges the grid was made for. */
@@ -62,7 +60,6 @@ export class ShopGrid {
   constructor(
     private readonly at: ShopKeys,
     slots: ArrayLike<number>,
-    capacity: number,
   ) {
     const n = slots.length
     this.madeFor = n
@@ -111,7 +108,6 @@ export class ShopGrid {
     }
     this.cells = Array.from({ length: this.rows * this.cols }, () => [])
     this.mark = new Uint32Array(this.rows * this.cols)
-    this.cellOf = new Int32Array(Math.max(capacity, 1)).fill(-1)
     for (let i = 0; i < n; i++) this.place(slots[i]).push(slots[i])
     const { star, praise } = at
     for (const cell of this.cells) if (cell.length > 1) cell.sort((a, b) => star[b] - star[a] || praise[b] - praise[a])
@@ -133,24 +129,18 @@ export class ShopGrid {
     return !(lat >= this.lat0 && lat <= this.latEnd && lng >= this.lng0 && lng <= this.lngEnd)
   }
 
-  /** Room for slots below `capacity`. */
-  reserve(capacity: number): void {
-    if (capacity <= this.cellOf.length) return
-    const grown = new Int32Array(Math.max(capacity, this.cellOf.length * 2)).fill(-1)
-    grown.set(this.cellOf)
-    this.cellOf = grown
+  /** The cell of a slot at the position the arrays hold for it now. */
+  private cellAt(slot: number): number[] {
+    return this.cells[this.rowOf(this.at.lat[slot]) * this.cols + this.colOf(this.at.lng[slot])]
   }
 
-  /** Notes the cell of a slot at the position the arrays hold for it now, and returns the cell. */
+  /** Counts a slot in, and returns its cell. */
   private place(slot: number): number[] {
-    this.reserve(slot + 1)
     const lat = this.at.lat[slot]
     const lng = this.at.lng[slot]
-    const cell = this.rowOf(lat) * this.cols + this.colOf(lng)
-    this.cellOf[slot] = cell
     this.size++
     if (this.isOutside(lat, lng)) this.outside++
-    return this.cells[cell]
+    return this.cellAt(slot)
   }
 
   /** Adds a slot at the position and rating the arrays hold for it now. */
@@ -170,11 +160,11 @@ export class ShopGrid {
 
   /** Removes a slot; call it before the arrays change the slot's position or rating. */
   remove(slot: number): void {
-    const cell = this.cellOf[slot]
-    if (cell === undefined || cell < 0) return
-    const list = this.cells[cell]
-    list.splice(list.indexOf(slot), 1)
-    this.cellOf[slot] = -1
+    // The cell is found again from the position it was added at, as no slot's cell is kept.
+    const list = this.cellAt(slot)
+    const i = list.indexOf(slot)
+    if (i < 0) return
+    list.splice(i, 1)
     this.size--
     if (this.isOutside(this.at.lat[slot], this.at.lng[slot])) this.outside--
   }

@@ -441,6 +441,11 @@ export class ShopSearch {
   private readonly recommendedSlots: number[] = []
   private readonly names = new NameIndex()
   private grid: ShopGrid
+  /**
+   * A grid per category over its shops alone: a category's page searches its own few cells
+   * instead of passing the other categories' shops in every cell.
+   */
+  private readonly typeGrids = new Map<number, ShopGrid>()
   /** praise desc, star desc */
   private readonly byPraise: Ranked
   /** star desc, praise desc */
@@ -466,7 +471,8 @@ export class ShopSearch {
       this.names.add(slot, this.text[slot])
       if (this.recommended[slot]) this.recommendedSlots.push(slot)
     }
-    this.grid = new ShopGrid(this, slots, capacity)
+    this.grid = new ShopGrid(this, slots)
+    for (const [type, list] of this.byType) this.typeGrids.set(type, new ShopGrid(this, list))
     this.byPraise = new Ranked(slots, this.praise, this.star)
     this.byStar = new Ranked(slots, this.star, this.praise)
   }
@@ -495,6 +501,7 @@ export class ShopSearch {
     if (parts.type) this.listOfType(this.type[slot]).push(slot)
     if (parts.text) this.names.add(slot, this.text[slot])
     if (parts.position || parts.rating) this.grid.add(slot)
+    if (parts.type || parts.position || parts.rating) this.typeGridOf(this.type[slot]).add(slot)
     if (parts.rating) {
       this.byPraise.insert(slot, this.praise[slot], this.star[slot])
       this.byStar.insert(slot, this.star[slot], this.praise[slot])
@@ -513,6 +520,10 @@ export class ShopSearch {
     }
     if (parts.text) this.names.remove(slot, this.text[slot])
     if (parts.position || parts.rating) this.grid.remove(slot)
+    if (parts.type || parts.position || parts.rating) {
+      this.typeGrids.get(this.type[slot])?.remove(slot)
+      if (!this.byType.has(this.type[slot])) this.typeGrids.delete(this.type[slot])
+    }
     if (parts.rating) {
       this.byPraise.remove(slot, this.praise[slot], this.star[slot])
       this.byStar.remove(slot, this.star[slot], this.praise[slot])
@@ -534,7 +545,6 @@ export class ShopSearch {
     this.star = grown(this.star, (n) => new Float64Array(n))
     this.praise = grown(this.praise, (n) => new Float64Array(n))
     this.recommended = grown(this.recommended, (n) => new Uint8Array(n))
-    this.grid.reserve(capacity)
   }
 
   /** What a new row of a held shop changes of its indexed values. */
@@ -580,10 +590,17 @@ export class ShopSearch {
 
   /** A grid fitted anew once the shops outgrew the one they had (its cost is spread over many changes). */
   private refit(): void {
+    for (const [type, grid] of this.typeGrids) if (grid.worn()) this.typeGrids.set(type, new ShopGrid(this, this.byType.get(type) ?? EMPTY))
     if (!this.grid.worn()) return
     const slots: number[] = []
     for (let s = 0; s < this.top; s++) if (this.rows[s] !== undefined) slots.push(s)
-    this.grid = new ShopGrid(this, slots, this.id.length)
+    this.grid = new ShopGrid(this, slots)
+  }
+
+  private typeGridOf(type: number): ShopGrid {
+    let grid = this.typeGrids.get(type)
+    if (!grid) this.typeGrids.set(type, (grid = new ShopGrid(this, EMPTY)))
+    return grid
   }
 
   row(id: number): ShopRow | undefined {
@@ -649,7 +666,9 @@ export class ShopSearch {
       return this.direct(q, candidates, accept, d2Of)
     }
     const budget: Budget = { left: candidates && plan === 'auto' ? count : Infinity }
-    const ask: Ask = { from, scale, offset: q.offset, need: Math.min(need, count), matches, accept, filtered, d2Of, budget, plan }
+    // Every shop that can match is in its category's grid.
+    const grid = (typeid !== 0 && this.typeGrids.get(typeid)) || this.grid
+    const ask: Ask = { from, scale, offset: q.offset, need: Math.min(need, count), matches, accept, filtered, d2Of, budget, plan, grid }
     const found =
       q.orderby === 2
         ? this.nearest(ask, ask.need, accept, budget)?.slice(q.offset)
@@ -698,7 +717,7 @@ export class ShopSearch {
     const { id } = this
     const d2Of = ask.d2Of
     let over = false
-    this.grid.walk(ask.from, ask.scale, (cell, bound) => {
+    ask.grid.walk(ask.from, ask.scale, (cell, bound) => {
       if (best.full && bound > best.worstD2) return false
       budget.left -= cell.length
       if (budget.left < 0) {
@@ -727,8 +746,8 @@ export class ShopSearch {
     // The cells the radius covers. Merging them by rating costs about their number plus the shops
     // passed; walking every shop by rating about need × size / the shops within the radius that
     // match, and the whole list when fewer match than the page needs.
-    const { cells, shops } = this.grid.cellsWithin(ask.from, ask.scale, nearD2)
-    const within = (shops * ask.matches) / this.size
+    const { cells, shops } = ask.grid.cellsWithin(ask.from, ask.scale, nearD2)
+    const within = (shops * ask.matches) / ask.grid.size
     const walk = ask.plan === 'lists' || (ask.plan === 'auto' && need <= within / 2 && (need * this.size) / within < cells.length)
     const near: Keep = (s, d) => d <= nearD2 && accept(s)
     const seen = walk ? this.walk(ask, this.byStar, this.star, this.praise, offset, need, near, out) : this.merge(ask, cells, near, offset, need, out)
@@ -747,7 +766,7 @@ export class ShopSearch {
   private merge(ask: Ask, cells: readonly number[], keep: Keep, skip: number, end: number, out: Found[]): number {
     const { star, praise, id } = this
     const { d2Of, budget } = ask
-    const lists = cells.map((c) => this.grid.cell(c))
+    const lists = cells.map((c) => ask.grid.cell(c))
     // A heap of the cells by the rating of their next shop (kept beside it), the best at the root.
     const at: number[] = []
     const starOf: number[] = []
@@ -915,4 +934,6 @@ interface Ask {
   d2Of: (slot: number) => number
   budget: Budget
   plan: Plan
+  /** A grid holding every shop that can match. */
+  grid: ShopGrid
 }
