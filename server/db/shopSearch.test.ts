@@ -229,6 +229,20 @@ describe('the shop list held with its indexes', () => {
     for (const id of cat.rows.keys()) expect(search.row(id)).toEqual(cat.rows.get(id))
   })
 
+  it('keeps the grids of searched texts asked for before the shops changed', () => {
+    // Enough shops that the commonest characters' lists get grids of their own when first asked.
+    const cat = new Catalogue(mulberry32(6))
+    for (let i = 0; i < 2400; i++) cat.insert()
+    const search = new ShopSearch([...cat.rows.values()])
+    expect(mismatches(search, cat, ['auto', 'cells'])).toEqual([])
+    for (let i = 0; i < 1500; i++) {
+      const { put, removed } = cat.change()
+      for (const row of put ?? []) search.put(row)
+      if (removed !== undefined) search.remove(removed)
+    }
+    expect(mismatches(search, cat, ['auto', 'cells'])).toEqual([])
+  })
+
   it('follows a catalogue that starts empty and grows far beyond its first grid', () => {
     const cat = new Catalogue(mulberry32(5))
     const search = new ShopSearch([])

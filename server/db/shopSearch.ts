@@ -15,7 +15,7 @@
 // time proportional to what it touches. A page is chosen synchronously: it never sees a change
 // half applied, and slots are only meaningful until the next change.
 import { lngScale, METRES_PER_DEGREE, type Position } from './distance.ts'
-import { ShopGrid } from './shopGrid.ts'
+import { ShopGrid, type ShopKeys } from './shopGrid.ts'
 import type { ListedShop, ShopQuery, ShopRow } from './shops.ts'
 
 export type PageQuery = ShopQuery & {
@@ -59,6 +59,10 @@ const EMPTY: readonly number[] = Object.freeze([])
 const SAMPLE = 64
 /** Groups of equal keys at least this large are searched in the grid instead of sorted whole. */
 const LARGE_GROUP = 1024
+/** Searched texts' lists at least this long get a grid of their own, */
+const NAME_GRID_MIN = 512
+/** and this many such grids are kept. */
+const NAME_GRIDS = 64
 
 /** Moves the k smallest (by cmp) of idx[0..n) to the front, in any order. */
 function selectSmallest(idx: Int32Array, n: number, k: number, cmp: Compare): void {
@@ -289,19 +293,77 @@ class Ranked {
 class NameIndex {
   private readonly one = new Map<number, number[]>()
   private readonly two = new Map<number, number[]>()
+  /**
+   * Grids over the longer lists that searches asked for, the least recently asked first: a
+   * nearest-first search of a searched text walks the cells of its own shops only.
+   */
+  private readonly grids = new Map<readonly number[], ShopGrid>()
+
+  constructor(private readonly keys: ShopKeys) {}
 
   add(slot: number, text: string): void {
     for (let i = 0; i < text.length; i++) {
-      append(this.one, text.charCodeAt(i), slot)
-      if (i + 1 < text.length) append(this.two, pairKey(text, i), slot)
+      this.joined(append(this.one, text.charCodeAt(i), slot), slot)
+      if (i + 1 < text.length) this.joined(append(this.two, pairKey(text, i), slot), slot)
     }
   }
 
   remove(slot: number, text: string): void {
     for (let i = 0; i < text.length; i++) {
-      unlist(this.one, text.charCodeAt(i), slot)
-      if (i + 1 < text.length) unlist(this.two, pairKey(text, i), slot)
+      this.left(unlist(this.one, text.charCodeAt(i), slot), slot)
+      if (i + 1 < text.length) this.left(unlist(this.two, pairKey(text, i), slot), slot)
     }
+  }
+
+  private joined(list: readonly number[] | undefined, slot: number): void {
+    if (list && this.grids.size > 0) this.grids.get(list)?.add(slot)
+  }
+
+  private left(list: readonly number[] | undefined, slot: number): void {
+    if (!list || this.grids.size === 0) return
+    const grid = this.grids.get(list)
+    if (!grid) return
+    if (list.length === 0) this.grids.delete(list)
+    else grid.remove(slot)
+  }
+
+  /** Takes a slot out of its lists' grids; call it before its position or rating changes. */
+  ungrid(slot: number, text: string): void {
+    if (this.grids.size === 0) return
+    for (const list of this.listsOf(text)) this.grids.get(list)?.remove(slot)
+  }
+
+  /** Puts a slot back into its lists' grids, at its position and rating now. */
+  regrid(slot: number, text: string): void {
+    if (this.grids.size === 0) return
+    for (const list of this.listsOf(text)) this.grids.get(list)?.add(slot)
+  }
+
+  /** The lists a text is in, each once. */
+  private listsOf(text: string): Set<readonly number[]> {
+    const lists = new Set<readonly number[]>()
+    for (let i = 0; i < text.length; i++) {
+      const one = this.one.get(text.charCodeAt(i))
+      if (one) lists.add(one)
+      const two = i + 1 < text.length ? this.two.get(pairKey(text, i)) : undefined
+      if (two) lists.add(two)
+    }
+    return lists
+  }
+
+  /** The grid of a list that `candidates` gave, made on first use. */
+  gridOf(list: readonly number[]): ShopGrid {
+    let grid = this.grids.get(list)
+    if (grid) this.grids.delete(list)
+    else grid = new ShopGrid(this.keys, list)
+    this.grids.set(list, grid)
+    if (this.grids.size > NAME_GRIDS) this.grids.delete(this.grids.keys().next().value!)
+    return grid
+  }
+
+  /** Grids fitted anew once their shops outgrew them. */
+  refit(): void {
+    for (const [list, grid] of this.grids) if (grid.worn()) this.grids.set(list, new ShopGrid(this.keys, list))
   }
 
   /** The shortest list that holds every shop whose text contains `needle` (and maybe others). */
@@ -321,18 +383,25 @@ class NameIndex {
  * Adds a slot to a key's list once: for a character met again in the same text the slot is still
  * the list's last entry (no other slot joins any list meanwhile).
  */
-function append(map: Map<number, number[]>, key: number, slot: number): void {
+function append(map: Map<number, number[]>, key: number, slot: number): number[] | undefined {
   const list = map.get(key)
   if (!list) map.set(key, [slot])
   else if (list[list.length - 1] !== slot) list.push(slot)
+  else return undefined
+  return list
 }
 
-/** Takes a slot out of a key's list (again for a repeated character: nothing left to take). */
-function unlist(map: Map<number, number[]>, key: number, slot: number): void {
+/**
+ * Takes a slot out of a key's list (again for a repeated character: nothing left to take), and
+ * returns the list it left.
+ */
+function unlist(map: Map<number, number[]>, key: number, slot: number): number[] | undefined {
   const list = map.get(key)
-  if (!list) return
+  if (!list) return undefined
+  const n = list.length
   drop(list, slot)
   if (list.length === 0) map.delete(key)
+  return list.length < n ? list : undefined
 }
 
 /**
@@ -439,7 +508,7 @@ export class ShopSearch {
   private readonly free: number[] = []
   private readonly byType = new Map<number, number[]>()
   private readonly recommendedSlots: number[] = []
-  private readonly names = new NameIndex()
+  private readonly names = new NameIndex(this)
   private grid: ShopGrid
   /**
    * A grid per category over its shops alone: a category's page searches its own few cells
@@ -500,6 +569,7 @@ export class ShopSearch {
   private link(slot: number, parts: Parts = ALL_PARTS): void {
     if (parts.type) this.listOfType(this.type[slot]).push(slot)
     if (parts.text) this.names.add(slot, this.text[slot])
+    else if (parts.position || parts.rating) this.names.regrid(slot, this.text[slot])
     if (parts.position || parts.rating) this.grid.add(slot)
     if (parts.type || parts.position || parts.rating) this.typeGridOf(this.type[slot]).add(slot)
     if (parts.rating) {
@@ -519,6 +589,7 @@ export class ShopSearch {
       }
     }
     if (parts.text) this.names.remove(slot, this.text[slot])
+    else if (parts.position || parts.rating) this.names.ungrid(slot, this.text[slot])
     if (parts.position || parts.rating) this.grid.remove(slot)
     if (parts.type || parts.position || parts.rating) {
       this.typeGrids.get(this.type[slot])?.remove(slot)
@@ -590,6 +661,7 @@ export class ShopSearch {
 
   /** A grid fitted anew once the shops outgrew the one they had (its cost is spread over many changes). */
   private refit(): void {
+    this.names.refit()
     for (const [type, grid] of this.typeGrids) if (grid.worn()) this.typeGrids.set(type, new ShopGrid(this, this.byType.get(type) ?? EMPTY))
     if (!this.grid.worn()) return
     const slots: number[] = []
@@ -634,9 +706,13 @@ export class ShopSearch {
     // are fewer (undefined: every shop), as many as the matches at most.
     let candidates: readonly number[] | undefined
     if (typeid !== 0) candidates = this.byType.get(typeid) ?? EMPTY
+    let named = false
     if (needle !== '') {
-      const named = this.names.candidates(needle)
-      if (!candidates || named.length < candidates.length) candidates = named
+      const list = this.names.candidates(needle)
+      if (!candidates || list.length < candidates.length) {
+        candidates = list
+        named = true
+      }
     }
     const count = candidates ? candidates.length : this.size
     if (q.offset >= count) return []
@@ -666,8 +742,9 @@ export class ShopSearch {
       return this.direct(q, candidates, accept, d2Of)
     }
     const budget: Budget = { left: candidates && plan === 'auto' ? count : Infinity }
-    // Every shop that can match is in its category's grid.
-    const grid = (typeid !== 0 && this.typeGrids.get(typeid)) || this.grid
+    // Every shop that can match is in its category's grid, or in its searched text's list's.
+    const grid =
+      named && candidates!.length >= NAME_GRID_MIN && q.orderby === 2 ? this.names.gridOf(candidates!) : (typeid !== 0 && this.typeGrids.get(typeid)) || this.grid
     const ask: Ask = { from, scale, offset: q.offset, need: Math.min(need, count), matches, accept, filtered, d2Of, budget, plan, grid }
     const found =
       q.orderby === 2
