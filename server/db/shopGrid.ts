@@ -47,6 +47,9 @@ export class ShopGrid {
   private readonly cells: number[][]
   private readonly mark: Uint32Array
   private stamp = 0
+  /** The walk's heap of cells by bound, kept from one walk to the next (walks never overlap). */
+  private readonly heapCells: number[] = []
+  private readonly heapBounds: number[] = []
   /** Slots held, and how many of them lie beyond the edges the grid was made for. */
   size = 0
   outside = 0
@@ -232,32 +235,35 @@ export class ShopGrid {
     const start = this.rowOf(from.lat) * this.cols + this.colOf(from.lng)
     // A binary heap of cells by bound. The bound never grows on the way from the start cell
     // towards any cell, so spreading to the neighbours of each cell taken visits them in order.
-    const bounds: number[] = [this.boundOf(start, from, scale)]
-    const heap: number[] = [start]
+    const heap = this.heapCells
+    const bounds = this.heapBounds
+    heap[0] = start
+    bounds[0] = this.boundOf(start, from, scale)
+    let n = 1
     this.mark[start] = stamp
-    while (heap.length > 0) {
+    while (n > 0) {
       const cell = heap[0]
       const bound = bounds[0]
-      const lastCell = heap.pop()!
-      const lastBound = bounds.pop()!
-      if (heap.length > 0) siftDown(heap, bounds, lastCell, lastBound)
+      n--
+      if (n > 0) siftDown(heap, bounds, n, heap[n], bounds[n])
       if (!visit(this.cells[cell], bound)) return
       const r = (cell / this.cols) | 0
       const c = cell - r * this.cols
-      if (r > 0) this.push(cell - this.cols, from, scale, heap, bounds, stamp)
-      if (r < this.rows - 1) this.push(cell + this.cols, from, scale, heap, bounds, stamp)
-      if (c > 0) this.push(cell - 1, from, scale, heap, bounds, stamp)
-      if (c < this.cols - 1) this.push(cell + 1, from, scale, heap, bounds, stamp)
+      if (r > 0) n = this.push(cell - this.cols, from, scale, n, stamp)
+      if (r < this.rows - 1) n = this.push(cell + this.cols, from, scale, n, stamp)
+      if (c > 0) n = this.push(cell - 1, from, scale, n, stamp)
+      if (c < this.cols - 1) n = this.push(cell + 1, from, scale, n, stamp)
     }
   }
 
-  private push(cell: number, from: Position, scale: number, heap: number[], bounds: number[], stamp: number): void {
-    if (this.mark[cell] === stamp) return
+  /** Adds a cell not met yet in this walk to the heap of `n` cells; returns the heap's size. */
+  private push(cell: number, from: Position, scale: number, n: number, stamp: number): number {
+    if (this.mark[cell] === stamp) return n
     this.mark[cell] = stamp
     const bound = this.boundOf(cell, from, scale)
-    let i = heap.length
-    heap.push(cell)
-    bounds.push(bound)
+    const heap = this.heapCells
+    const bounds = this.heapBounds
+    let i = n
     while (i > 0) {
       const parent = (i - 1) >> 1
       if (bounds[parent] <= bound) break
@@ -267,12 +273,12 @@ export class ShopGrid {
     }
     heap[i] = cell
     bounds[i] = bound
+    return n + 1
   }
 }
 
-/** Puts (cell, bound) at the root of the heap and lets it sink to its place. */
-function siftDown(heap: number[], bounds: number[], cell: number, bound: number): void {
-  const n = heap.length
+/** Puts (cell, bound) at the root of the heap of `n` cells and lets it sink to its place. */
+function siftDown(heap: number[], bounds: number[], n: number, cell: number, bound: number): void {
   let i = 0
   for (;;) {
     let child = 2 * i + 1

@@ -135,8 +135,14 @@ class Top {
   private readonly d2s: number[] = []
   private readonly ids: number[] = []
   size = 0
+  k = 0
 
-  constructor(readonly k: number) {}
+  /** Empties it to keep the k first from now on (its arrays stay, for the next page). */
+  reset(k: number): this {
+    this.k = k
+    this.size = 0
+    return this
+  }
 
   get full(): boolean {
     return this.size === this.k
@@ -195,7 +201,9 @@ class Top {
   }
 
   sorted(): Found[] {
-    const order = Array.from({ length: this.size }, (_, i) => i).sort(
+    const order: number[] = []
+    for (let i = 0; i < this.size; i++) order.push(i)
+    order.sort(
       (a, b) => this.majors[b] - this.majors[a] || this.minors[b] - this.minors[a] || this.d2s[a] - this.d2s[b] || this.ids[a] - this.ids[b],
     )
     return order.map((i) => ({ slot: this.slots[i], d2: this.d2s[i] }))
@@ -515,6 +523,9 @@ export class ShopSearch {
    * instead of passing the other categories' shops in every cell.
    */
   private readonly typeGrids = new Map<number, ShopGrid>()
+  /** The nearest-first search's heap, kept from one search to the next (they never overlap). */
+  private readonly nearestTop = new Top()
+  private readonly mergeScratch = { lists: [] as (readonly number[])[], at: [] as number[], starOf: [] as number[], praiseOf: [] as number[], heap: [] as number[] }
   /** praise desc, star desc */
   private readonly byPraise: Ranked
   /** star desc, praise desc */
@@ -790,7 +801,7 @@ export class ShopSearch {
 
   /** The k nearest kept shops by (d2, id), from the grid; undefined past the budget. */
   private nearest(ask: Ask, k: number, keep: Keep, budget: Budget): Found[] | undefined {
-    const best = new Top(k)
+    const best = this.nearestTop.reset(k)
     const { id } = this
     const d2Of = ask.d2Of
     let over = false
@@ -843,20 +854,19 @@ export class ShopSearch {
   private merge(ask: Ask, cells: readonly number[], keep: Keep, skip: number, end: number, out: Found[]): number {
     const { star, praise, id } = this
     const { d2Of, budget } = ask
-    const lists = cells.map((c) => ask.grid.cell(c))
-    // A heap of the cells by the rating of their next shop (kept beside it), the best at the root.
-    const at: number[] = []
-    const starOf: number[] = []
-    const praiseOf: number[] = []
-    const heap: number[] = []
-    for (let e = 0; e < lists.length; e++) {
-      at.push(0)
-      starOf.push(star[lists[e][0]])
-      praiseOf.push(praise[lists[e][0]])
-      heap.push(e)
+    // A heap of the cells by the rating of their next shop (kept beside it), the best at the root;
+    // its arrays are kept from one page to the next (a page is chosen without a pause).
+    const { lists, at, starOf, praiseOf, heap } = this.mergeScratch
+    let n = cells.length
+    for (let e = 0; e < n; e++) {
+      const list = ask.grid.cell(cells[e])
+      lists[e] = list
+      at[e] = 0
+      starOf[e] = star[list[0]]
+      praiseOf[e] = praise[list[0]]
+      heap[e] = e
     }
     const sink = (i: number) => {
-      const n = heap.length
       const e = heap[i]
       const a = starOf[e]
       const b = praiseOf[e]
@@ -872,17 +882,17 @@ export class ShopSearch {
       }
       heap[i] = e
     }
-    for (let i = (heap.length >> 1) - 1; i >= 0; i--) sink(i)
+    for (let i = (n >> 1) - 1; i >= 0; i--) sink(i)
     let rank = 0
     const sl: number[] = []
     const d2: number[] = []
     const cmp: Compare = (a, b) => d2[a] - d2[b] || id[sl[a]] - id[sl[b]]
-    while (heap.length > 0 && rank < end) {
+    while (n > 0 && rank < end) {
       const major = starOf[heap[0]]
       const minor = praiseOf[heap[0]]
       let kept = 0
       // Every shop of this rating, from every cell whose next shop has it.
-      while (heap.length > 0) {
+      while (n > 0) {
         const e = heap[0]
         if (starOf[e] !== major || praiseOf[e] !== minor) break
         const list = lists[e]
@@ -899,9 +909,8 @@ export class ShopSearch {
         }
         at[e] = p
         if (p === list.length) {
-          const last = heap.pop()!
-          if (heap.length === 0) break
-          heap[0] = last
+          if (--n === 0) break
+          heap[0] = heap[n]
         } else {
           starOf[e] = star[list[p]]
           praiseOf[e] = praise[list[p]]
