@@ -177,6 +177,17 @@ test.describe('menu and food list', () => {
     expect(offsets[last]).toBeLessThan(height)
   })
 
+  test('the highlighted entry stands on the white of the list beside it, the others on the column', async ({ page }) => {
+    await openShop(page, RICH)
+    await page.locator('.menu-entry').nth(2).tap()
+    await expect(page.locator('.menu-entry').nth(2)).toHaveClass(/menu-entry-active/)
+    const grounds = await page.evaluate(() => ({
+      list: getComputedStyle(document.querySelector('.food-list')!.closest('.food-pane')!).backgroundColor,
+      entries: [...document.querySelectorAll('.menu-entry')].slice(0, 4).map((entry) => getComputedStyle(entry).backgroundColor),
+    }))
+    expect(grounds.entries).toEqual(['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', grounds.list, 'rgba(0, 0, 0, 0)'])
+  })
+
   test('a category named 活动菜品 is drawn in red', async ({ page }) => {
     await openShop(page, RICH)
     await expect(page.locator('.menu-entry .menu-hot')).toHaveText('活动菜品')

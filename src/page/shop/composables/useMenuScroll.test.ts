@@ -77,7 +77,16 @@ describe('the highlight of a natively scrolled menu', () => {
     expect(scroll.menuIndex.value).toBe(2)
   })
 
-  it.each(['touchstart', 'wheel', 'scrollend'])('gives the highlight back to the list on %s during a tapped scroll', (type) => {
+  it('keeps the tapped entry when the jump before the glide ends', () => {
+    const { scroll, list } = host()
+    scroll.chooseMenu(3)
+    scrollTo(list, 800)
+    list.dispatchEvent(new Event('scrollend'))
+    scrollTo(list, 1300)
+    expect(scroll.menuIndex.value).toBe(3)
+  })
+
+  it.each(['touchstart', 'pointerdown', 'wheel', 'keydown'])('gives the highlight back to the list on %s during a tapped scroll', (type) => {
     const { scroll, list } = host()
     scroll.chooseMenu(2)
     scrollTo(list, 300)

@@ -59,7 +59,8 @@ export function useMenuScroll(blockTops: () => readonly number[]) {
     const list = foodWrapper.value
     if (!list) return
     list.addEventListener('scroll', onFoodScroll, { passive: true })
-    for (const type of ['touchstart', 'pointerdown', 'wheel', 'keydown', 'scrollend']) list.addEventListener(type, takeOver, { passive: true })
+    // Not the end of a scroll: the jump before a glide ends one too.
+    for (const type of ['touchstart', 'pointerdown', 'wheel', 'keydown']) list.addEventListener(type, takeOver, { passive: true })
   })
 
   function chooseMenu(index: number): void {
