@@ -45,7 +45,7 @@ export interface Db extends Queryable {
 }
 
 /** The tables whose rows the catalogue holds in memory (see shopIndex.ts). */
-export const CATALOGUE_TABLES = ['shops', 'shop_types', 'home_ads', 'home_items', 'flash_sales'] as const
+export const CATALOGUE_TABLES = ['shops', 'shop_types', 'home_ads', 'home_items', 'flash_sales', 'cities'] as const
 
 /** A unique or primary key refused the row. */
 export function isUniqueViolation(err: unknown): boolean {
