@@ -1,7 +1,8 @@
 // The yardstick of bench/load.ts: a bare Fastify 5 server (no plugins, no logger, no hooks) that
-// answers each route with the reply bytes captured from the project, compressed per request with
-// the project's Brotli settings (brotliOptions) when the client accepts Brotli. What the project spends beyond it
-// is its own.
+// answers each route with the reply captured from the project, as such a server answers JSON:
+// the value returned from the handler and serialised by Fastify on every request (other types as
+// the captured text), compressed per request with the project's Brotli settings (brotliOptions)
+// when the client accepts Brotli. What the project spends beyond it is its own.
 //
 // Arguments: port, then a JSON file of [{ method, path, type, body }] (path without its query).
 import { readFileSync } from 'node:fs'
@@ -26,6 +27,8 @@ app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined
 for (const route of routes) {
   const body = route.body
   const bytes = Buffer.byteLength(body)
+  const json = route.type.startsWith('application/json')
+  const value: unknown = json ? JSON.parse(body) : body
   app.route({
     method: route.method,
     url: route.path,
@@ -33,9 +36,9 @@ for (const route of routes) {
       void reply.type(route.type)
       if (bytes >= 1024 && /\bbr\b/.test(request.headers['accept-encoding'] ?? '')) {
         void reply.header('content-encoding', 'br')
-        return reply.send(brotliCompressSync(body, brotliOptions(bytes)))
+        return reply.send(brotliCompressSync(json ? JSON.stringify(value) : body, brotliOptions(bytes)))
       }
-      return reply.send(body)
+      return reply.send(value)
     },
   })
 }

@@ -36,7 +36,7 @@ const LIFTED = String(1_000_000_000)
 /** What a phone's browser asks for; the replies above 1 KiB then travel compressed. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br'
 
-/** Against the bare server answering the same bytes: plain, and with the compression both pay. */
+/** Against the bare server answering the same JSON: plain, and with the compression both pay. */
 const PLAIN_RATIO = 0.6
 const BROTLI_RATIO = 0.7
 
@@ -301,7 +301,7 @@ export const serverLoad: BenchEntry = {
         },
         { what: `${c.name}, 1 process: p99 latency`, value: own.p99, unit: 'ms', budget: 10 },
         {
-          what: `${c.name}, 1 process against bare Fastify answering the same bytes${c.encodings ? ' (Brotli 2 per request on both)' : ''}`,
+          what: `${c.name}, 1 process against bare Fastify answering the same JSON${c.encodings ? ' (Brotli 2 per request on both)' : ''}`,
           value: ratio,
           unit: '×',
           budget: c.encodings ? BROTLI_RATIO : PLAIN_RATIO,
