@@ -7,7 +7,8 @@
 // - smart (within the radius first, each part by star, praise, distance): the shops within the
 //   radius from the grid's cells, the rest by walking the shops sorted by (star, praise);
 // - a category or a searched name either narrows the candidates to few shops, sorted directly as
-//   a scan would, or filters the walk above, whichever costs less for this request.
+//   a scan would, or filters the walk above, whichever costs less for this request; each category
+//   has a grid of its own, and so has a searched text's longer list once a nearest page asks.
 //
 // Every distance is computed as the scan of every shop computed it (distance.ts: `lngScale`,
 // `dy * dy + dx * dx`), and every tie is broken the same way, so the pages are exactly the same.
