@@ -755,12 +755,15 @@ export class ShopSearch {
     }
     const budget: Budget = { left: candidates && plan === 'auto' ? count : Infinity }
     // Every shop that can match is in its category's grid, or in its searched text's list's.
-    const grid =
-      named && candidates!.length >= NAME_GRID_MIN && q.orderby === 2 ? this.names.gridOf(candidates!) : (typeid !== 0 && this.typeGrids.get(typeid)) || this.grid
+    const nameGrid = named && candidates!.length >= NAME_GRID_MIN && q.orderby === 2
+    const grid = nameGrid ? this.names.gridOf(candidates!) : (typeid !== 0 && this.typeGrids.get(typeid)) || this.grid
     const ask: Ask = { from, scale, offset: q.offset, need: Math.min(need, count), matches, accept, filtered, d2Of, budget, plan, grid }
+    // The list of a text of one or two characters holds exactly the shops that contain it: in its
+    // grid only the category is left to check.
+    const nearKeep: Keep = nameGrid && needle.length <= 2 ? (typeid === 0 ? () => true : (s) => type[s] === typeid) : accept
     const found =
       q.orderby === 2
-        ? this.nearest(ask, ask.need, accept, budget)?.slice(q.offset)
+        ? this.nearest(ask, ask.need, nearKeep, budget)?.slice(q.offset)
         : q.orderby === 3
           ? this.mostPopular(ask)
           : this.smart(ask, (q.nearMetres / METRES_PER_DEGREE) ** 2)
