@@ -42,7 +42,7 @@ const pageData = (typeCount: number) => ({
     TypeList: Array.from({ length: typeCount }, (_, i) => ({ id: i, typeid: 100 + i, typeimg: '', typename: `t${i}` })),
     appItems: [],
     secKill: '',
-    storereco: [],
+    storereco: [] as Array<{ storename: string } & Record<string, unknown>>,
   },
 })
 
