@@ -62,21 +62,23 @@ const TOUCH_STEP_MS = 16
 /**
  * A touch swipe at the given speed (px/s): touch events through the browser's input pipeline, as
  * a finger makes them, so that a native scroller scrolls and flings (Chromium's synthesised touch
- * scroll gesture leaves a native scroller still) and a script scroller gets its touch events. Each
- * move carries its own time stamp at the swipe's pace, so the speed the browser derives for the
- * fling does not depend on round trips to the driver. The finger lifts while moving (no hold), so
- * a fast swipe leaves the list coasting. A negative distance moves the content up.
+ * scroll gesture leaves a native scroller still) and a script scroller gets its touch events. The
+ * events are sent at the finger's pace without waiting for the page to take each one, as a touch
+ * screen does (a page busy in its touch handlers gets them late, and the speed it reads from them
+ * is its own), and each carries its time stamp at that pace. The finger lifts while moving (no
+ * hold), so a fast swipe leaves the list coasting. A negative distance moves the content up.
  */
 async function swipe(cdp: CDPSession, x: number, y: number, distance: number, speed: number) {
   const steps = Math.max(2, Math.round((Math.abs(distance) / speed) * (1000 / TOUCH_STEP_MS)))
   let stamp = Date.now() / 1000
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: stamp })
+  const sent = [cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: stamp })]
   for (let i = 1; i <= steps; i++) {
-    stamp += TOUCH_STEP_MS / 1000
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / steps }], timestamp: stamp })
     await new Promise((resolve) => setTimeout(resolve, TOUCH_STEP_MS))
+    stamp += TOUCH_STEP_MS / 1000
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / steps }], timestamp: stamp }))
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: stamp + 0.001 })
+  sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: stamp + 0.001 }))
+  await Promise.all(sent)
 }
 
 interface TraceEvent {
