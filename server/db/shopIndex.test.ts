@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mulberry32 } from '../seed/catalogue.ts'
-import { postgresTestDatabase, testDb, testEngine } from '../test/helper.ts'
+import { testDb, testEngine, twoConnections } from '../test/helper.ts'
 import { METRES_PER_DEGREE, squaredDegreesSql } from './distance.ts'
-import { migrate, openDatabase, openSqlite, type Db, type Param } from './index.ts'
+import type { Db, Param } from './index.ts'
 import { advertisements } from './home.ts'
 import { fromCatalogue, pageOfShops, shopIndex, shopIndexStats } from './shopIndex.ts'
 import { listShops, recommendedShops, shopById } from './shops.ts'
@@ -412,17 +409,3 @@ describe('the shop list follows the change log', () => {
     }
   })
 })
-
-/** Two connections to one migrated, empty database of the run's engine. */
-async function twoConnections(): Promise<[Db, Db, () => Promise<void>]> {
-  if (testEngine === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'fornelo-catalogue-'))
-    const db = openSqlite(dir)
-    await migrate(db)
-    db.watchCatalogue()
-    return [db, openSqlite(dir), async () => rmSync(dir, { recursive: true, force: true })]
-  }
-  const { url, drop } = await postgresTestDatabase(false)
-  const open = () => openDatabase({ dataDir: ':memory:', databaseUrl: url, dbPoolSize: 2 })
-  return [open(), open(), drop]
-}

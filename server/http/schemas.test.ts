@@ -1,25 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase, openSqlite, type Db } from '../db/index.ts'
-import { postgresTestDatabase, testEngine } from '../test/helper.ts'
+import { twoConnections } from '../test/helper.ts'
 import { defaultPosition, positionOf } from './schemas.ts'
-
-/** Two connections to one migrated, empty database of the run's engine. */
-async function twoConnections(): Promise<[Db, Db, () => Promise<void>]> {
-  if (testEngine === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'fornelo-position-'))
-    const db = openSqlite(dir)
-    await migrate(db)
-    db.watchCatalogue()
-    return [db, openSqlite(dir), async () => rmSync(dir, { recursive: true, force: true })]
-  }
-  const { url, drop } = await postgresTestDatabase(false)
-  const open = () => openDatabase({ dataDir: ':memory:', databaseUrl: url, dbPoolSize: 2 })
-  return [open(), open(), drop]
-}
 
 // Other connections' changes are looked for at most once a millisecond.
 const settle = () => sleep(2)

@@ -158,3 +158,17 @@ export async function build(opts: TestBuildOptions = {}): Promise<FastifyInstanc
   if (dropDatabase) app.addHook('onClose', async () => setImmediate(() => void dropDatabase!().catch(() => {})))
   return app
 }
+
+/** Two connections to one migrated, empty database of the run's engine, and the cleanup of it. */
+export async function twoConnections(): Promise<[Db, Db, () => Promise<void>]> {
+  if (testEngine === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'fornelo-two-connections-'))
+    const db = openSqlite(dir)
+    await migrate(db)
+    db.watchCatalogue()
+    return [db, openSqlite(dir), async () => rmSync(dir, { recursive: true, force: true })]
+  }
+  const { url, drop } = await postgresTestDatabase(false)
+  const open = () => openDatabase({ dataDir: ':memory:', databaseUrl: url, dbPoolSize: 2 })
+  return [open(), open(), drop]
+}
