@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_ORIGIN, build } from '../test/helper.ts'
+import { APP_ORIGIN, build, testConfig } from '../test/helper.ts'
+import { buildUpload } from '../upload/app.ts'
 import { closeLog, PIPE_BUF, stdoutDestination } from './logging.ts'
 
 interface Line {
@@ -23,14 +24,15 @@ interface Line {
 describe('one line per request', () => {
   let app: FastifyInstance
   const lines: Line[] = []
-  beforeAll(async () => {
-    const stream = new Writable({
+  const collect = () =>
+    new Writable({
       write(chunk, _encoding, done) {
         for (const text of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(text) as Line)
         done()
       },
     })
-    app = await build({ logStream: stream })
+  beforeAll(async () => {
+    app = await build({ logStream: collect() })
   })
   afterAll(() => app.close())
 
@@ -65,6 +67,22 @@ describe('one line per request', () => {
     await Promise.all(Array.from({ length: 20 }, (_, i) => app.inject({ url: `/dinexa/cities/list?type=${i % 2}`, headers: { origin: APP_ORIGIN } })))
     await new Promise((r) => setImmediate(r))
     expect(new Set(lines.map((l) => l.reqId)).size).toBe(20)
+  })
+
+  it('writes one line for a request to the upload service too', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fornelo-access-upload-'))
+    const upload = await buildUpload({ config: testConfig({ uploadDir: dir }), db: app.db, logger: { stream: collect() } })
+    try {
+      lines.length = 0
+      const res = await upload.inject({ method: 'GET', url: '/upload/nothing-here.png?token=s3cret' })
+      await new Promise((r) => setImmediate(r))
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toMatchObject({ msg: 'request completed', req: { method: 'GET', url: '/upload/nothing-here.png' }, res: { statusCode: res.statusCode } })
+      expect(JSON.stringify(lines[0])).not.toContain('s3cret')
+    } finally {
+      await upload.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

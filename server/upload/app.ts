@@ -15,6 +15,7 @@ import { readUploadToken, type UploadTokenSession } from '../auth/uploadToken.ts
 import { migrate, openDatabase, type Db } from '../db/index.ts'
 import { deleteUpload, recordUploadWithinQuota, referencedUploads, STORED_NAME, takeLease } from '../db/uploads.ts'
 import { answerFrameworkError, httpError, registerErrorHandlers } from '../http/errors.ts'
+import { AccessLog } from '../http/logging.ts'
 import { registerOriginCheck } from '../http/origin.ts'
 import { serverWithTimeouts, UPLOAD_TIMEOUTS } from '../http/timeouts.ts'
 import { CONTENT_TYPES, detectPicture, type PictureType } from './detect.ts'
@@ -97,6 +98,8 @@ export async function buildUpload(opts: UploadBuildOptions = {}): Promise<Fastif
 
   const app = Fastify({
     logger: loggerOptions(opts.logger),
+    // The same access log as the API: one line per request, once it is answered.
+    logController: new AccessLog(),
     // Behind the proxy each guest's quota and limits count the guest's own address.
     trustProxy: proxyTrust(config.trustProxy),
     serverFactory: serverWithTimeouts(UPLOAD_TIMEOUTS),
