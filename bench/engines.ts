@@ -14,7 +14,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { openDatabase } from '../server/db/index.ts'
 import { startCluster, type Cluster } from '../server/test/postgres.ts'
-import { measureLoad, startBenchServer, stopBenchServer, type LoadRequest, type LoadResult } from './support'
+import { collectionOrderQuery, measureLoad, startBenchServer, stopBenchServer, type LoadRequest, type LoadResult } from './support'
 import type { BenchEntry, BenchRow } from './types'
 
 /** The first instance listens on PORT (uploads PORT + 1), the second on PORT + 2 (and + 3). */
@@ -55,25 +55,9 @@ async function signIn(port: number): Promise<Guest> {
   return { cookie, userid: Number(body.content.user_id) }
 }
 
-function today(clock: string): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${clock}`
-}
-
 /** A collection order of one dish, without an order key: every request places a new order. */
 function createOrder(guest: Guest, productid: number): LoadRequest {
-  const query = new URLSearchParams({
-    storeid: '1',
-    userid: String(guest.userid),
-    orderinfo: JSON.stringify([{ productid, ordernum: 1 }]),
-    meelmode: '2',
-    modetime: today('23:59'),
-    username: '甲',
-    usertel: '13700000001',
-    remark: '',
-    paymode: '支付宝',
-    dishware: '1',
-  })
+  const query = collectionOrderQuery(guest.userid, productid)
   return { method: 'POST', path: `/dinexa/order/createorder?${query}`, cookie: guest.cookie, expect: '"orderid"' }
 }
 
@@ -143,7 +127,7 @@ async function measureEngine(engine: Engine): Promise<Results> {
       API_RATE_LIMIT: String(1_000_000_000),
       DEV_MODE: '1',
       UPLOAD_SECRET: 'bench-engines-upload-secret',
-      // Orders are dated by this machine's calendar (today()), so the servers keep it too.
+      // Orders are dated by this machine's calendar (collectionOrderQuery), so the servers keep it too.
       TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
       // No build needed: the API alone is measured.
       STATIC_DIR: join(dirs[0], 'no-build'),

@@ -19,7 +19,7 @@ import { DEMO_USERS } from '../server/seed/accounts.ts'
 import { mulberry32 } from '../server/seed/catalogue.ts'
 import { CENTRE } from '../server/seed/data.ts'
 import { seedManyShops, SPREAD_METRES } from '../server/seed/manyShops.ts'
-import { measureLoad, median, startBenchServer, stopBenchServer, type LoadResult } from './support'
+import { collectionOrderQuery, measureLoad, median, startBenchServer, stopBenchServer, type LoadResult } from './support'
 import type { BenchEntry, BenchRow } from './types'
 
 const PORT = Number(process.env.BENCH_STORELIST_PORT ?? 8450)
@@ -166,10 +166,6 @@ interface AfterWrites {
   steady: number[]
 }
 
-function today(clock: string): string {
-  return `${new Date().toLocaleDateString('sv-SE')} ${clock}`
-}
-
 /** The first storelist request after writes made while the catalogue's server runs. */
 async function afterWrites(c: Catalogue): Promise<AfterWrites> {
   const db: Db = openDatabase({ dataDir: c.dataDir })
@@ -209,18 +205,7 @@ async function afterWrites(c: Catalogue): Promise<AfterWrites> {
     if (!cookie || !userid) throw new Error(`the demo guest could not sign in: ${signIn.status}`)
     const dish = (await db.get<{ id: number }>('SELECT id FROM products WHERE shop_id = 1 AND stock > ? ORDER BY id', [UNRELATED]))!.id
     for (let i = 0; i < UNRELATED; i++) {
-      const query = new URLSearchParams({
-        storeid: '1',
-        userid: String(userid),
-        orderinfo: JSON.stringify([{ productid: dish, ordernum: 1 }]),
-        meelmode: '2',
-        modetime: today('23:59'),
-        username: '甲',
-        usertel: '13700000001',
-        remark: '',
-        paymode: '支付宝',
-        dishware: '1',
-      })
+      const query = collectionOrderQuery(userid, dish)
       const placed = await ok(c, 'POST', `/dinexa/order/createorder?${query}`, cookie)
       if (!placed.body.includes('"orderid"')) throw new Error(`the order was refused: ${placed.body.slice(0, 200)}`)
       result.orderPlaced.push(await next())

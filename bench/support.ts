@@ -312,3 +312,23 @@ export function median(values: number[]): number {
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+
+/**
+ * The query of a collection order of one dish later today, without an order key (every request
+ * places a new order), as the app sends it for the signed-in guest `userid`.
+ */
+export function collectionOrderQuery(userid: number, productid: number): URLSearchParams {
+  return new URLSearchParams({
+    storeid: '1',
+    userid: String(userid),
+    orderinfo: JSON.stringify([{ productid, ordernum: 1 }]),
+    meelmode: '2',
+    // This machine's calendar: the bench servers keep its time zone.
+    modetime: `${new Date().toLocaleDateString('sv-SE')} 23:59`,
+    username: '甲',
+    usertel: '13700000001',
+    remark: '',
+    paymode: '支付宝',
+    dishware: '1',
+  })
+}
