@@ -428,7 +428,7 @@ test('the complaint number is a tel: link of its digits, and notification switch
 
 test('no password, code or credential reaches the logs, the address bar or local storage', async ({ server: { log } }) => {
   const server = log()
-  expect(server).toContain('incoming request')
+  expect(server).toContain('request completed')
   const app = debugLines.join('\n')
   expect(app).toContain('namelogin')
   const shown = addresses.join('\n')
